@@ -1,0 +1,103 @@
+import { inject, type App, type InjectionKey } from 'vue';
+import type { Router } from 'vue-router';
+import { useBackButton } from '@ionic/vue';
+import { Config } from '@/config/config';
+import { ExternalApiDAO } from '@/components/DAO/external-api-dao';
+import { ApiVersionService } from '@/components/services/api-version-service';
+import { AuthenticationService } from '@/components/services/authentication-service';
+import { ChangePasswordService } from '@/components/services/change-password-service';
+import { CredentialsService } from '@/components/services/credentials-service';
+import { DialogService } from '@/components/services/dialog-service';
+import { LoaderService } from '@/components/services/loader-service';
+import { NoticeService } from '@/components/services/notice-service';
+import { QrcodeService } from '@/components/services/qrcode-service';
+import { SecureStorageService } from '@/components/services/secure-storage-service';
+import { TicketService } from '@/components/services/ticket-service';
+import { ToolsService, type HardwareBackRegistry } from '@/components/services/tools-service';
+import { UserService } from '@/components/services/user-service';
+import { TranslationService } from '@/locales/translation-service';
+import type { AppShell } from '@/platform/app-shell';
+import type { Platform } from '@/platform';
+import { Navigator } from './navigator';
+import type { ScreenDefinition } from './screens';
+
+/** Every long-lived service, created once; views reach them only through `useServices()`. */
+export interface Services {
+  readonly platform: Platform;
+  readonly translation: TranslationService;
+  readonly loader: LoaderService;
+  readonly notices: NoticeService;
+  readonly dialogs: DialogService;
+  readonly tools: ToolsService;
+  readonly navigator: Navigator;
+  readonly api: ExternalApiDAO;
+  readonly apiVersion: ApiVersionService;
+  readonly authentication: AuthenticationService;
+  readonly secureStorage: SecureStorageService;
+  readonly credentials: CredentialsService;
+  readonly user: UserService;
+  readonly changePassword: ChangePasswordService;
+  readonly tickets: TicketService;
+  readonly qrcode: QrcodeService;
+}
+
+export interface CompositionInput {
+  readonly platform: Platform;
+  readonly translation: TranslationService;
+  readonly router: Router;
+  readonly screens: readonly ScreenDefinition[];
+  /** Resolves once the start-up platform-ready steps have run; later ready work waits on it. */
+  readonly readyAfterStartup: Promise<void>;
+  readonly registerHardwareBack?: HardwareBackRegistry;
+  readonly apiUrl?: string;
+}
+
+export function createServices(input: CompositionInput): Services {
+  const { platform, translation, router, screens } = input;
+  const loader = new LoaderService();
+  const notices = new NoticeService();
+  const dialogs = new DialogService();
+  const tools = new ToolsService({
+    registerHardwareBack: input.registerHardwareBack ?? useBackButton,
+    isBusy: () => loader.isShown,
+    closeTopDialog: () => dialogs.closeTop(),
+  });
+  const navigator = new Navigator(router, screens, platform.logger);
+  navigator.onChangeStart(() => tools.onScreenChangeStart());
+
+  // Work that waits for the platform runs only after the start-up ready steps.
+  const app: AppShell = { ...platform.app, ready: () => input.readyAfterStartup, exitApp: () => platform.app.exitApp() };
+
+  const api = new ExternalApiDAO(platform.http, input.apiUrl ?? Config.apiUrl);
+  const secureStorage = new SecureStorageService(platform.secureStorage, app);
+  return {
+    platform,
+    translation,
+    loader,
+    notices,
+    dialogs,
+    tools,
+    navigator,
+    api,
+    apiVersion: new ApiVersionService(api),
+    authentication: new AuthenticationService(api, platform.localStorage),
+    secureStorage,
+    credentials: new CredentialsService(secureStorage),
+    user: new UserService(api),
+    changePassword: new ChangePasswordService(api),
+    tickets: new TicketService(api, platform.files, platform.logger),
+    qrcode: new QrcodeService(),
+  };
+}
+
+const SERVICES: InjectionKey<Services> = Symbol('services');
+
+export function provideServices(app: App, services: Services): void {
+  app.provide(SERVICES, services);
+}
+
+export function useServices(): Services {
+  const services = inject(SERVICES);
+  if (!services) throw new Error('useServices() called outside the application');
+  return services;
+}

@@ -1,0 +1,74 @@
+import { reactive } from 'vue';
+import type { Services } from '@/app/services';
+import { Constant } from '@/constant/constant';
+import type { FailedResponse } from '@/components/DAO/external-api-dao';
+import type { TicketRecord } from '@/components/services/ticket-record';
+import { bodyText } from '../shared/failure';
+import { COMMON_MESSAGES } from '../shared/messages';
+
+export const LIST_QUERIES = { sort: '-status,-creationDate', limit: Constant.ticketList.nbTicketsPerPage } as const;
+
+/** The site's tickets, newest states first as the backend orders them. */
+export class TicketsList {
+  readonly state = reactive<{ tickets: TicketRecord[] }>({ tickets: [] });
+
+  constructor(private readonly s: Services) {}
+
+  enter(): void {
+    const { tools, credentials, loader, tickets } = this.s;
+    tools.setHeaderBackVisible(!credentials.flags.credentialsSaved);
+    tools.setupBackButtonCallback(() => this.back());
+    loader.show();
+    tickets.listTickets({ ...LIST_QUERIES }, (error, body) => {
+      loader.hide();
+      if (error) {
+        void this.showListFailure(error);
+        return;
+      }
+      const list = (body as { tickets?: unknown } | null | undefined)?.tickets;
+      this.state.tickets = Array.isArray(list) ? list.filter(isRecord) : [];
+    });
+  }
+
+  newTicket(): void {
+    this.s.navigator.go(Constant.appState.home);
+  }
+
+  openTicket(ticket: TicketRecord): void {
+    const { loader, tickets, navigator, notices } = this.s;
+    loader.show();
+    tickets.getTicket(String(ticket.numberKV ?? ''), (error, record) => {
+      loader.hide();
+      if (error !== null || !isRecord(record)) {
+        // An empty answer would make an empty notice: say something the user can read.
+        const text = bodyText(error);
+        notices.error(text || this.s.translation.translate(COMMON_MESSAGES.generalError));
+        return;
+      }
+      tickets.putFormData(record);
+      navigator.go(Constant.appState.ticket_declaration);
+    });
+  }
+
+  /** Read at the time of the press, not at entry. */
+  back(): void {
+    if (this.s.credentials.flags.credentialsSaved) this.s.platform.app.exitApp();
+    else this.s.navigator.go(Constant.appState.login);
+  }
+
+  private async showListFailure(error: FailedResponse): Promise<void> {
+    const t = (key: string) => this.s.translation.translate(key);
+    if (error.status === 400) {
+      this.s.notices.error(t(`mobile.ticketList.message.${bodyText(error.data)}`));
+    } else if (error.status === 401) {
+      this.s.notices.error(t(COMMON_MESSAGES.authenticationRequired));
+    } else {
+      const online = await this.s.platform.network.isOnline();
+      this.s.notices.error(t(online ? COMMON_MESSAGES.generalError : COMMON_MESSAGES.networkOffline));
+    }
+  }
+}
+
+function isRecord(value: unknown): value is TicketRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,47 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme/app.css';
+import App from './app/App.vue';
+import { createAppRouter } from './app/router';
+import { SCREENS } from './app/screens';
+import { createServices, provideServices } from './app/services';
+import { runPlatformReadySteps } from './app/startup';
+import { Constant } from './constant/constant';
+import { TranslationService } from './locales/translation-service';
+import { choosePlatform } from './platform/choose';
+
+async function start(): Promise<void> {
+  const platform = await choosePlatform();
+
+  // 1. Languages, before the first screen is built.
+  const translation = new TranslationService(platform.localStorage);
+  translation.init(await platform.device.languageTag());
+
+  // 2. The screen table and the header and notice settings.
+  const router = createAppRouter(SCREENS);
+  const info = await platform.device.info();
+  const app = createApp(App).use(IonicVue, {
+    mode: info.platform === Constant.platforms.ios ? 'ios' : 'md',
+    hardwareBackButton: true,
+    swipeBackEnabled: false,
+    backButtonText: '',
+  });
+  app.use(router);
+
+  // 4. Platform-ready steps start now; anything else that waits for the platform waits for them.
+  const readyAfterStartup = runPlatformReadySteps(platform).catch((error: unknown) => {
+    platform.logger.error(`Platform ready steps failed: ${String(error)}`);
+  });
+
+  provideServices(app, createServices({ platform, translation, router, screens: SCREENS, readyAfterStartup }));
+
+  // 3. The default route opens the login screen.
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();
