@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogService } from './dialog-service';
 import { LoaderService } from './loader-service';
 import { DEFAULT_NOTICE_MS, NoticeService } from './notice-service';
-import { SCREEN_BACK_PRIORITY, ToolsService, type HardwareBackRegistry } from './tools-service';
+import { fakeHardwareBack } from '@/app/testing/hardware-back';
+import { SCREEN_BACK_PRIORITY, ToolsService } from './tools-service';
 
 describe('NoticeService', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -83,28 +84,9 @@ describe('DialogService', () => {
   });
 });
 
-/** Mirrors the toolkit's dispatch: the highest priority wins, the later one on a tie. */
-function fakeRegistry() {
-  let id = 0;
-  const registered: { id: number; priority: number; handler: () => void }[] = [];
-  const register: HardwareBackRegistry = (priority, handler) => {
-    const entry = { id: id++, priority, handler };
-    registered.push(entry);
-    return { unregister: () => registered.splice(registered.indexOf(entry), 1) };
-  };
-  const press = () => {
-    const best = registered.reduce<(typeof registered)[number] | undefined>(
-      (acc, e) => (!acc || e.priority >= acc.priority ? e : acc),
-      undefined,
-    );
-    best?.handler();
-  };
-  return { register, press, registered };
-}
-
 describe('ToolsService', () => {
   function setup(busy = false, dialogOpen = false) {
-    const registry = fakeRegistry();
+    const registry = fakeHardwareBack();
     let dialog = dialogOpen;
     const tools = new ToolsService({
       registerHardwareBack: registry.register,

@@ -1,0 +1,60 @@
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { Constant, type StateName } from '@/constant/constant';
+import { TranslationService } from '@/locales/translation-service';
+import { createFakePlatform, type Fakes } from '@/platform/fakes';
+import { buildRoutes } from '../router';
+import { SCREENS, type ScreenDefinition } from '../screens';
+import { createServices } from '../services';
+import { fakeHardwareBack } from './hardware-back';
+
+const Blank = defineComponent({ render: () => null });
+
+/** Every state gets a blank screen, so a test can see where a controller leads even before that screen exists. */
+function allScreens(): ScreenDefinition[] {
+  const known = SCREENS.map((s) => ({ ...s, load: async () => Blank }));
+  const missing = (Object.entries(Constant.appState) as [string, StateName][])
+    .filter(([, state]) => !known.some((s) => s.state === state))
+    .map(([, state]) => ({
+      state,
+      parent: state.startsWith('auth.') ? ('auth' as const) : ('main' as const),
+      url: `/${state.split('.')[1]}`,
+      load: async () => Blank,
+      defaults: {},
+    }));
+  return [...known, ...missing];
+}
+
+export interface TestServicesOptions {
+  readonly fakes?: Partial<Fakes>;
+  readonly languageTag?: string;
+  readonly apiUrl?: string;
+}
+
+/** The real services over fake platform parts, a memory router and a fake back-button dispatch. */
+export async function createTestServices(options: TestServicesOptions = {}) {
+  const { platform, fakes } = createFakePlatform(options.fakes);
+  const translation = new TranslationService(platform.localStorage);
+  translation.init(options.languageTag ?? 'en');
+  const screens = allScreens();
+  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(screens) });
+  const back = fakeHardwareBack();
+  const services = createServices({
+    platform,
+    translation,
+    router,
+    screens,
+    readyAfterStartup: Promise.resolve(),
+    registerHardwareBack: back.register,
+    apiUrl: options.apiUrl ?? 'https://api.test',
+  });
+  await router.push('/');
+  await router.isReady();
+  const currentState = () => router.currentRoute.value.name;
+  return { services, fakes, router, back, currentState, t: (key: string) => translation.translate(key) };
+}
+
+/** Lets every pending timer and promise run (with fake timers, advance them instead). */
+export async function settle(turns = 5): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
