@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { DialogService } from '@/components/services/dialog-service';
+import { TranslationService } from '@/locales/translation-service';
+import { FakeLocalStorage } from '@/platform/fakes/local-storage';
+import { ChangeLanguage } from './change-language';
+import { flagOf } from './flags';
+
+function setup(tag = 'en-GB', storage = new FakeLocalStorage()) {
+  const translation = new TranslationService(storage);
+  translation.init(tag);
+  const dialogs = new DialogService();
+  return { translation, dialogs, storage, control: new ChangeLanguage(translation, dialogs) };
+}
+
+function labels(dialogs: DialogService): string[] {
+  const props = dialogs.state.open[0]?.body?.props as { entries: { label: string; flag: string }[] };
+  return props.entries.map((e) => `${e.flag}:${e.label}`);
+}
+
+describe('ChangeLanguage', () => {
+  it.each([
+    ['en', 'gb'],
+    ['fr', 'fr'],
+    ['de', 'de'],
+    ['es', 'es'],
+  ])('the flag of %s is %s', (code, flag) => expect(flagOf(code)).toBe(flag));
+
+  it('shows the current flag at creation and sets the date locale', () => {
+    const { control, translation } = setup('de-AT');
+    expect(control.state.flagClass).toBe('de');
+    expect(translation.dateLocale).toBe('de');
+  });
+
+  it('lists the four languages in order; "Français" outside English', () => {
+    const en = setup('en');
+    en.control.openCountry();
+    expect(en.dialogs.state.open[0]?.title).toBe('Choose your language');
+    expect(labels(en.dialogs)).toEqual(['fr:French', 'gb:English', 'de:Deutsch', 'es:Español']);
+    const es = setup('es');
+    es.control.openCountry();
+    expect(labels(es.dialogs)[0]).toBe('fr:Français');
+  });
+
+  it('a choice changes the language, stores it, moves the flag and closes the dialog', () => {
+    const { control, translation, dialogs, storage } = setup('en');
+    control.openCountry();
+    control.setLanguage('es');
+    expect(translation.currentLanguage).toBe('es');
+    expect(translation.dateLocale).toBe('es');
+    expect(control.state.flagClass).toBe('es');
+    expect(dialogs.anyOpen).toBe(false);
+    const restarted = setup('fr-FR', storage);
+    expect(restarted.translation.currentLanguage).toBe('es');
+    expect(restarted.control.state.flagClass).toBe('es');
+  });
+
+  it('Cancel closes the dialog and changes nothing', () => {
+    const { control, translation, dialogs } = setup('fr');
+    control.openCountry();
+    dialogs.press(dialogs.state.open[0]!.id, 0);
+    expect(dialogs.anyOpen).toBe(false);
+    expect(translation.currentLanguage).toBe('fr');
+  });
+});
