@@ -1,0 +1,45 @@
+import type { DeviceState, DeviceStatePatch } from './device-state';
+
+/**
+ * What the simulated phone has observably done, for people and tests to read
+ * (through `window.simulator`).
+ */
+export interface SimulatorRecord {
+  /** The app asked to close. */
+  exited: boolean;
+  /** The last number the dialler was opened on. */
+  lastDialed: string | null;
+  /** The simulated phone's clipboard. */
+  copied: string | null;
+  /** Settings the app gave the status bar and the keyboard (they have no visible effect here). */
+  readonly settings: {
+    statusBarDefaultStyle: boolean;
+    keyboardAccessoryBarVisible: boolean | null;
+    keyboardScrollEnabled: boolean | null;
+  };
+}
+
+export function newSimulatorRecord(): SimulatorRecord {
+  return {
+    exited: false,
+    lastDialed: null,
+    copied: null,
+    settings: { statusBarDefaultStyle: false, keyboardAccessoryBarVisible: null, keyboardScrollEnabled: null },
+  };
+}
+
+/** The simulator's control surface on `window.simulator`, used by the device panel and by tests. */
+export interface SimulatorControl extends SimulatorRecord {
+  get(): DeviceState;
+  /** Merges the fields into the stored settings (`simulator.device`) and applies them. */
+  set(patch: DeviceStatePatch): DeviceState;
+  splashVisible(): boolean;
+  /** Presses the hardware back button. */
+  pressBack(): void;
+}
+
+declare global {
+  interface Window {
+    simulator?: SimulatorControl;
+  }
+}

@@ -1,0 +1,82 @@
+/**
+ * The development pendants: the robots whose QR codes the simulated scanner offers, whose
+ * Wi-Fi networks the simulated Wi-Fi can join, and whose backups the development stack's
+ * pendant simulator serves. Kept free of browser APIs so that the stack can import it too.
+ */
+export interface DevPendant {
+  /** What the scanner sheet shows for it. */
+  readonly label: string;
+  readonly customerId: string;
+  readonly salesArea: string;
+  readonly robotId: string;
+  readonly robotSerialNumber: string;
+  readonly robotType: string;
+  /** Commissioning date as the pendant prints it. */
+  readonly shippingDate: string;
+  readonly ssid: string;
+  readonly wpaKey: string;
+  readonly backupUrl: string;
+}
+
+/** Where the development stack's pendant simulator listens. */
+export const DEV_PENDANT_ORIGIN = 'http://localhost:8090';
+
+export const DEV_PENDANTS: readonly DevPendant[] = Object.freeze([
+  {
+    label: 'C-1001 · R-4471 (welding cell, .tar.gz backup)',
+    customerId: 'C-1001',
+    salesArea: 'EU-WEST',
+    robotId: 'R-4471',
+    robotSerialNumber: 'SN-7Q4471-A',
+    robotType: 'VX-210',
+    shippingDate: '2021-03-15',
+    ssid: 'VORDA-PENDANT-4471',
+    wpaKey: 'weld-4471-key',
+    backupUrl: `${DEV_PENDANT_ORIGIN}/backups/R-4471.tar.gz`,
+  },
+  {
+    label: 'C-1001 · R-4472 (palletiser, .zip backup)',
+    customerId: 'C-1001',
+    salesArea: 'EU-WEST',
+    robotId: 'R-4472',
+    robotSerialNumber: 'SN-7Q4472-B',
+    robotType: 'VX-160',
+    shippingDate: '2022-09-01',
+    ssid: 'VORDA-PENDANT-4472',
+    wpaKey: 'pallet-4472-key',
+    backupUrl: `${DEV_PENDANT_ORIGIN}/backups/R-4472.zip`,
+  },
+  {
+    label: 'C-2002 · R-5180 (painting line, .tar backup)',
+    customerId: 'C-2002',
+    salesArea: 'NA-EAST',
+    robotId: 'R-5180',
+    robotSerialNumber: 'SN-8K5180-C',
+    robotType: 'VP-90',
+    shippingDate: '2023-05-22',
+    ssid: 'VORDA-PENDANT-5180',
+    wpaKey: 'paint-5180-key',
+    backupUrl: `${DEV_PENDANT_ORIGIN}/backups/R-5180.tar`,
+  },
+] satisfies DevPendant[]);
+
+/** The text of the pendant's QR code: one name=value line per field, separated by line feeds. */
+export function qrCodeText(pendant: DevPendant): string {
+  return [
+    'version=1',
+    `customer_id=${pendant.customerId}`,
+    `sales_area=${pendant.salesArea}`,
+    `robot_id=${pendant.robotId}`,
+    `robot_sn=${pendant.robotSerialNumber}`,
+    `robot_type=${pendant.robotType}`,
+    `shipping_date=${pendant.shippingDate}`,
+    `ap_name=${pendant.ssid}`,
+    `wpa_key=${pendant.wpaKey}`,
+    `backup_url=${pendant.backupUrl}`,
+  ].join('\n');
+}
+
+/** The pendant whose Wi-Fi network has this SSID. */
+export function pendantBySsid(ssid: string): DevPendant | undefined {
+  return DEV_PENDANTS.find((p) => p.ssid === ssid);
+}

@@ -1,0 +1,28 @@
+import type { Device, DeviceInfo } from '../device';
+import type { Network } from '../network';
+import type { DeviceStateStore } from './device-state';
+
+/**
+ * Who the simulated phone is. It reports the chosen platform name, since every platform check
+ * of the app compares that name; `isNativePhone` stays false, as there is no native shell.
+ */
+export class SimulatedDevice implements Device {
+  constructor(private readonly store: DeviceStateStore) {}
+
+  async info(): Promise<DeviceInfo> {
+    const { platform, osVersion } = this.store.get();
+    return { platform, osVersion, isNativePhone: false };
+  }
+
+  async languageTag(): Promise<string> {
+    return this.store.get().languageTag;
+  }
+}
+
+export class SimulatedNetwork implements Network {
+  constructor(private readonly store: DeviceStateStore) {}
+
+  async isOnline(): Promise<boolean> {
+    return this.store.get().online;
+  }
+}

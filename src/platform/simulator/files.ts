@@ -1,0 +1,131 @@
+import type { DownloadProgress, FileAccess, FileDownloader } from '../files';
+import type { Outcome } from '../outcome';
+import { done, failed, ok } from '../outcome';
+import { base64ToBytes, blobToDataUrl } from './base64';
+import type { FileStore } from './file-store';
+import type { FetchFunction } from './http';
+import { mimeTypeOf } from './mime-type';
+
+export const SIMULATED_DATA_FOLDER = 'simfs://data/';
+export const NO_SUCH_FILE = 'File does not exist';
+export const INVALID_PATH = 'Invalid folder or file name';
+
+/** A folder of the simulated file system and a plain file name in it: nothing that climbs out. */
+function pathOf(folder: string, name: string): string | null {
+  if (!folder.startsWith('simfs://') || !folder.endsWith('/') || folder.includes('/../') || folder.includes('/./')) return null;
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) return null;
+  return folder + name;
+}
+
+/** The simulated phone's files, in a file store (IndexedDB in a browser) under `simfs://` folders. */
+export class SimulatedFileAccess implements FileAccess {
+  constructor(
+    private readonly store: FileStore,
+    private readonly dataFolderUrl: string = SIMULATED_DATA_FOLDER,
+  ) {}
+
+  async dataFolder(): Promise<string> {
+    return this.dataFolderUrl;
+  }
+
+  async deleteFile(folder: string, name: string): Promise<Outcome> {
+    const path = pathOf(folder, name);
+    if (path === null) return failed(INVALID_PATH);
+    try {
+      return (await this.store.delete(path)) ? done : failed(NO_SUCH_FILE);
+    } catch (error) {
+      return failed(messageOf(error));
+    }
+  }
+
+  async exists(folder: string, name: string): Promise<boolean> {
+    const path = pathOf(folder, name);
+    if (path === null) return false;
+    try {
+      return await this.store.has(path);
+    } catch {
+      return false;
+    }
+  }
+
+  async readAsDataUrl(folder: string, name: string): Promise<Outcome<string>> {
+    const path = pathOf(folder, name);
+    if (path === null) return failed(INVALID_PATH);
+    try {
+      const content = await this.store.get(path);
+      if (content === undefined) return failed(NO_SUCH_FILE);
+      return ok(await blobToDataUrl(content, mimeTypeOf(name)));
+    } catch (error) {
+      return failed(messageOf(error));
+    }
+  }
+
+  async writeBase64(folder: string, name: string, base64: string): Promise<Outcome> {
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      bytes = base64ToBytes(base64);
+    } catch {
+      return failed('Content is not base64');
+    }
+    return this.writeBlob(folder, name, new Blob([bytes]));
+  }
+
+  /** Writes raw content (the downloader's way in). */
+  async writeBlob(folder: string, name: string, content: Blob): Promise<Outcome> {
+    const path = pathOf(folder, name);
+    if (path === null) return failed(INVALID_PATH);
+    try {
+      await this.store.put(path, content);
+      return done;
+    } catch (error) {
+      return failed(messageOf(error));
+    }
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Downloads over fetch into the simulated files, reporting progress as chunks arrive. */
+export class SimulatedFileDownloader implements FileDownloader {
+  constructor(
+    private readonly fetchFn: FetchFunction,
+    private readonly files: SimulatedFileAccess,
+  ) {}
+
+  async download(url: string, folder: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<Outcome<{ readonly uri: string }>> {
+    let response: Response;
+    try {
+      response = await this.fetchFn(url, { method: 'GET' });
+    } catch (error) {
+      return failed(`Download failed: ${messageOf(error)}`);
+    }
+    if (!response.ok) return failed(`Download failed: HTTP ${response.status}`);
+    const declared = Number(response.headers.get('content-length'));
+    const total = Number.isFinite(declared) && declared > 0 ? declared : undefined;
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let loaded = 0;
+    try {
+      const reader = response.body?.getReader();
+      if (reader) {
+        for (;;) {
+          const { done: finished, value } = await reader.read();
+          if (finished) break;
+          chunks.push(value);
+          loaded += value.byteLength;
+          onProgress?.(total === undefined ? { loaded } : { loaded, total });
+        }
+      } else {
+        const whole = new Uint8Array(await response.arrayBuffer());
+        chunks.push(whole);
+        loaded = whole.byteLength;
+        onProgress?.({ loaded, total: loaded });
+      }
+    } catch (error) {
+      return failed(`Download failed: ${messageOf(error)}`);
+    }
+    const written = await this.files.writeBlob(folder, name, new Blob(chunks));
+    return written.ok ? ok({ uri: folder + name }) : failed(written.error);
+  }
+}

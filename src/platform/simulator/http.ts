@@ -1,0 +1,112 @@
+import type { HttpClient, HttpRequest, HttpResponse } from '../http';
+import type { PendantHttp } from '../pendant-http';
+
+export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
+
+const NO_RESPONSE: HttpResponse = Object.freeze({ status: -1, data: undefined, headers: {} });
+
+export function lowerCaseHeaders(headers: Headers): Record<string, string> {
+  const result: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    result[name.toLowerCase()] = value;
+  });
+  return result;
+}
+
+/** The body as JSON when it parses as such (whatever the content type says), else the text; none gives undefined. */
+export function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** Reads a body to its end without keeping it. */
+async function drain(response: Response): Promise<void> {
+  const reader = response.body?.getReader();
+  if (!reader) {
+    await response.arrayBuffer();
+    return;
+  }
+  for (;;) {
+    const { done } = await reader.read();
+    if (done) return;
+  }
+}
+
+/**
+ * Requests in flight that the phone going offline must cut. Each registers an abort; going
+ * offline aborts them all, as a phone losing its connection fails its open requests.
+ */
+export class InFlight {
+  private readonly aborts = new Set<() => void>();
+
+  add(abort: () => void): () => void {
+    this.aborts.add(abort);
+    return () => this.aborts.delete(abort);
+  }
+
+  abortAll(): void {
+    for (const abort of [...this.aborts]) abort();
+    this.aborts.clear();
+  }
+}
+
+/**
+ * Backend client over fetch. Never rejects: offline, a network failure, a time-out or a
+ * broken body all answer status -1. Bodies are sent as JSON; header names come back lower-cased.
+ */
+export class FetchHttpClient implements HttpClient {
+  constructor(
+    private readonly fetchFn: FetchFunction,
+    private readonly isOnline: () => boolean,
+    private readonly inFlight: InFlight = new InFlight(),
+  ) {}
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    if (!this.isOnline()) return NO_RESPONSE;
+    const controller = new AbortController();
+    const forget = this.inFlight.add(() => controller.abort());
+    const timer = request.timeoutMs !== undefined ? setTimeout(() => controller.abort(), request.timeoutMs) : undefined;
+    try {
+      const headers: Record<string, string> = { ...request.headers };
+      const init: RequestInit = { method: request.method, headers, signal: controller.signal };
+      if (request.body !== undefined) {
+        if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+        init.body = JSON.stringify(request.body);
+      }
+      const response = await this.fetchFn(request.url, init);
+      const text = await response.text();
+      return { status: response.status, data: parseBody(text), headers: lowerCaseHeaders(response.headers) };
+    } catch {
+      return NO_RESPONSE;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      forget();
+    }
+  }
+}
+
+/**
+ * Plain-HTTP GET for the pendant, with a time-out. The body is read in full and dropped, as
+ * the check expects; the answer carries status and lower-cased headers only. Failures give -1.
+ */
+export class FetchPendantHttp implements PendantHttp {
+  constructor(private readonly fetchFn: FetchFunction) {}
+
+  async get(url: string, timeoutMs: number): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await this.fetchFn(url, { method: 'GET', signal: controller.signal });
+      await drain(response);
+      return { status: response.status, data: undefined, headers: lowerCaseHeaders(response.headers) };
+    } catch {
+      return NO_RESPONSE;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

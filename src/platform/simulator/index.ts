@@ -1,0 +1,104 @@
+import type { Platform } from '../index';
+import { consoleLogger } from '../logger';
+import { SimulatedAppShell, SimulatedBackButton } from './app-shell';
+import { SimulatedBarcodeScanner } from './barcode-scanner';
+import { SimulatedCamera } from './camera';
+import { SimulatedClipboard } from './clipboard';
+import { newSimulatorRecord, type SimulatorControl } from './control';
+import { SimulatedDevice, SimulatedNetwork } from './device';
+import { DeviceStateStore } from './device-state';
+import { SimulatedDialer } from './dialer';
+import { IndexedDbFileStore, MemoryFileStore } from './file-store';
+import { SimulatedFileAccess, SimulatedFileDownloader } from './files';
+import { FetchHttpClient, FetchPendantHttp, InFlight, type FetchFunction } from './http';
+import { SimulatedKeyboard } from './keyboard';
+import { BrowserLocalStorage } from './local-storage';
+import { SimulatedNativeDialog } from './native-dialog';
+import { SimulatedPermissions } from './permissions';
+import { SimulatedSecureStorage } from './secure-storage';
+import { SimulatedSplashScreen } from './splash-screen';
+import { SimulatedStatusBar } from './status-bar';
+import { mountDevicePanel } from './ui/device-panel';
+import { showPageDialog } from './ui/page-ui';
+import { DomScanSheet } from './ui/scan-sheet';
+import { BrowserMediaDevices, BrowserWebRtc } from './webrtc';
+import { BrowserWebSocketClient } from './websocket';
+import { SimulatedWifi } from './wifi';
+
+const DEFAULT_APP_NAME = 'VORDA Support';
+
+/**
+ * The platform of a simulated Android or iOS phone in a desktop browser. Call it as early
+ * as possible: the splash screen goes up here. It also installs `window.simulator` and the
+ * device panel. There is no native WebRTC bridge (`webRtcBridge` is absent).
+ */
+export function createSimulatorPlatform(win: Window & typeof globalThis = window): Platform {
+  const doc = win.document;
+  const splashScreen = new SimulatedSplashScreen(doc, doc.title.trim() || DEFAULT_APP_NAME);
+  const localStorage = new BrowserLocalStorage(win.localStorage);
+  const store = new DeviceStateStore(localStorage, win.navigator.language || 'en-US');
+  const isOnline = (): boolean => store.get().online;
+  const cameraCount = (): number => store.get().cameras;
+  const fetchFn: FetchFunction = (input, init) => win.fetch(input, init);
+  const mediaDevices = win.navigator.mediaDevices as MediaDevices | undefined;
+
+  const backButton = new SimulatedBackButton(doc);
+  const control: SimulatorControl = Object.assign(newSimulatorRecord(), {
+    get: () => store.get(),
+    set: (patch: Parameters<SimulatorControl['set']>[0]) => store.set(patch),
+    splashVisible: () => splashScreen.visible,
+    pressBack: () => backButton.press(),
+  });
+  win.simulator = control;
+
+  const backendRequests = new InFlight();
+  const webSocket = new BrowserWebSocketClient(win.WebSocket, isOnline);
+  let wasOnline = isOnline();
+  store.subscribe((state) => {
+    if (wasOnline && !state.online) {
+      backendRequests.abortAll();
+      webSocket.loseAll();
+    }
+    wasOnline = state.online;
+  });
+
+  const files = new SimulatedFileAccess(win.indexedDB ? new IndexedDbFileStore(win.indexedDB) : new MemoryFileStore());
+  const askForScreenLock = (): Promise<boolean> =>
+    showPageDialog(doc, 'Screen lock', 'Set a screen lock on this simulated phone?', [
+      { label: 'No', value: false },
+      { label: 'Yes', value: true, primary: true },
+    ]);
+
+  mountDevicePanel(doc, store, { pressBack: () => backButton.press(), reload: () => win.location.reload() });
+
+  return {
+    app: new SimulatedAppShell(doc, control, () => win.location.reload()),
+    backButton,
+    device: new SimulatedDevice(store),
+    localStorage,
+    splashScreen,
+    statusBar: new SimulatedStatusBar(control),
+    keyboard: new SimulatedKeyboard(control),
+    http: new FetchHttpClient(fetchFn, isOnline, backendRequests),
+    pendantHttp: new FetchPendantHttp(fetchFn),
+    network: new SimulatedNetwork(store),
+    barcodeScanner: new SimulatedBarcodeScanner(store, new DomScanSheet(doc)),
+    secureStorage: new SimulatedSecureStorage(store, localStorage, askForScreenLock),
+    files,
+    downloader: new SimulatedFileDownloader(fetchFn, files),
+    webSocket,
+    webrtc: new BrowserWebRtc(new BrowserMediaDevices(mediaDevices, cameraCount)),
+    camera: new SimulatedCamera(doc, mediaDevices, cameraCount),
+    wifi: new SimulatedWifi(store),
+    clipboard: new SimulatedClipboard(store, control, win.navigator.clipboard as Clipboard | undefined),
+    permissions: new SimulatedPermissions(store),
+    nativeDialog: new SimulatedNativeDialog(doc),
+    dialer: new SimulatedDialer(doc, control),
+    logger: consoleLogger,
+  };
+}
+
+export { DEV_PENDANT_ORIGIN, DEV_PENDANTS, pendantBySsid, qrCodeText, type DevPendant } from './dev-pendants';
+export { DEVICE_STATE_KEY, DeviceStateStore, parseDeviceState, type DeviceState, type DeviceStatePatch, type ScanQueueEntry } from './device-state';
+export type { SimulatorControl, SimulatorRecord } from './control';
+export { mountDevicePanel } from './ui/device-panel';

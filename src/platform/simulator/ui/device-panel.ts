@@ -1,0 +1,123 @@
+import type { PermissionAnswer, PermissionName } from '../../permissions';
+import type { DeviceState, DeviceStatePatch, DeviceStateStore } from '../device-state';
+import { badge, button, element, simulatorLayer } from './page-ui';
+
+export interface DevicePanelActions {
+  pressBack(): void;
+  reload(): void;
+}
+
+const PERMISSION_ANSWERS: readonly PermissionAnswer[] = ['granted', 'denied', 'error'];
+
+/**
+ * The device panel: a small round button at the bottom left (clear of the app's header
+ * buttons and its bottom-right notices) that opens the simulated phone's settings. Every
+ * change goes through the device state store, so it persists like `window.simulator.set`.
+ */
+export function mountDevicePanel(doc: Document, store: DeviceStateStore, actions: DevicePanelActions): { unmount(): void } {
+  const layer = simulatorLayer(doc);
+  let panel: HTMLElement | null = null;
+  let unsubscribe: (() => void) | null = null;
+
+  const close = (): void => {
+    unsubscribe?.();
+    unsubscribe = null;
+    panel?.remove();
+    panel = null;
+    fab.setAttribute('aria-expanded', 'false');
+  };
+  const open = (): void => {
+    panel = element(doc, 'div', { className: 'sim-box sim-panel', attributes: { role: 'dialog', 'aria-label': 'Simulated phone', 'data-simulator': 'device-panel' } });
+    const render = (state: DeviceState): void => {
+      if (panel) panel.replaceChildren(...panelContent(doc, state, store, actions, close));
+    };
+    render(store.get());
+    unsubscribe = store.subscribe(render);
+    layer.appendChild(panel);
+    fab.setAttribute('aria-expanded', 'true');
+  };
+
+  const fab = element(doc, 'button', {
+    className: 'sim-fab',
+    text: '⚙',
+    attributes: { type: 'button', 'aria-label': 'Simulated phone settings', 'aria-expanded': 'false', 'data-simulator': 'device-button', title: 'Simulated phone' },
+  });
+  fab.addEventListener('click', () => (panel ? close() : open()));
+  layer.appendChild(fab);
+
+  return {
+    unmount() {
+      close();
+      fab.remove();
+    },
+  };
+}
+
+function panelContent(doc: Document, state: DeviceState, store: DeviceStateStore, actions: DevicePanelActions, close: () => void): Node[] {
+  const set = (patch: DeviceStatePatch): void => {
+    store.set(patch);
+  };
+
+  const platform = select(doc, 'Platform', ['Android', 'iOS'], state.platform, (value) => set({ platform: value === 'iOS' ? 'iOS' : 'Android', osVersion: undefined }));
+  const osVersion = textInput(doc, 'OS version', state.osVersion, (value) => set({ osVersion: value.trim() || undefined }));
+  const language = textInput(doc, 'Language tag', state.languageTag, (value) => set({ languageTag: value.trim() || undefined }));
+  const cameras = element(doc, 'input', { attributes: { type: 'number', min: '0', max: '4', 'aria-label': 'Cameras' } });
+  cameras.value = String(state.cameras);
+  cameras.addEventListener('change', () => {
+    const count = Number(cameras.value);
+    if (Number.isInteger(count) && count >= 0) set({ cameras: count });
+  });
+
+  const permission = (name: PermissionName, label: string): HTMLElement =>
+    select(doc, label, PERMISSION_ANSWERS, state.permissions[name], (value) => {
+      const answer = PERMISSION_ANSWERS.find((a) => a === value);
+      if (answer) set({ permissions: { ...state.permissions, [name]: answer } });
+    });
+
+  const buttons = element(doc, 'div', { className: 'sim-buttons' });
+  if (state.platform === 'Android') buttons.appendChild(button(doc, 'Hardware back', () => actions.pressBack()));
+  buttons.appendChild(button(doc, 'Reload app', () => actions.reload(), true));
+
+  return [
+    element(doc, 'div', { className: 'sim-field' }, [badge(doc, 'SIMULATED PHONE'), button(doc, 'Close', close)]),
+    platform,
+    osVersion,
+    language,
+    element(doc, 'p', { className: 'sim-note', text: 'A new platform or language tag fully applies at the next page load (Reload app).' }),
+    checkbox(doc, 'Online', state.online, (on) => set({ online: on })),
+    checkbox(doc, 'Secure screen lock', state.screenLock, (on) => set({ screenLock: on })),
+    checkbox(doc, 'Wi-Fi on', state.wifiEnabled, (on) => set({ wifiEnabled: on })),
+    field(doc, 'Cameras', cameras),
+    permission('camera', 'Camera permission'),
+    permission('location', 'Location permission'),
+    select(doc, 'Clipboard', ['ok', 'error'], state.clipboard, (value) => set({ clipboard: value === 'error' ? 'error' : 'ok' })),
+    element(doc, 'p', { className: 'sim-note', text: `Queued scans: ${state.scanQueue.length}` }),
+    buttons,
+  ];
+}
+
+function field(doc: Document, label: string, control: HTMLElement): HTMLElement {
+  return element(doc, 'label', { className: 'sim-field' }, [element(doc, 'span', { text: label }), control]);
+}
+
+function select(doc: Document, label: string, values: readonly string[], current: string, onChange: (value: string) => void): HTMLElement {
+  const control = element(doc, 'select', { attributes: { 'aria-label': label } });
+  for (const value of values) control.appendChild(element(doc, 'option', { text: value, attributes: { value } }));
+  control.value = current;
+  control.addEventListener('change', () => onChange(control.value));
+  return field(doc, label, control);
+}
+
+function textInput(doc: Document, label: string, current: string, onChange: (value: string) => void): HTMLElement {
+  const control = element(doc, 'input', { attributes: { type: 'text', 'aria-label': label, size: '10' } });
+  control.value = current;
+  control.addEventListener('change', () => onChange(control.value));
+  return field(doc, label, control);
+}
+
+function checkbox(doc: Document, label: string, current: boolean, onChange: (on: boolean) => void): HTMLElement {
+  const control = element(doc, 'input', { attributes: { type: 'checkbox', 'aria-label': label } });
+  control.checked = current;
+  control.addEventListener('change', () => onChange(control.checked));
+  return field(doc, label, control);
+}
