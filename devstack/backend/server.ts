@@ -1,0 +1,90 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { dirname, join } from 'node:path';
+import { Accounts } from './accounts';
+import { Authentication } from './authentication';
+import { installCors } from './cors';
+import { openDatabase } from './db';
+import { installErrorAnswers } from './http';
+import { Outbox } from './mail';
+import { registerDevPages } from './routes/dev-pages';
+import { registerOpenRoutes } from './routes/open';
+import { registerTicketRoutes } from './routes/tickets';
+import { seedIfNew } from './seed';
+import { SessionStore } from './sessions';
+import { TicketStore } from './tickets';
+import { UserStore, type User } from './users';
+
+/** Room for a 50 MiB archive once base64 has grown it by a third, plus the JSON around it. */
+const BODY_LIMIT = 100 * 1024 * 1024;
+
+export interface BackendOptions {
+  /** SQLite file, created and seeded when missing. */
+  readonly dbPath: string;
+  /** Address put in mailed links; by default the address the server ends up listening on. */
+  readonly publicUrl?: string;
+  /** Folder for uploaded backups; by default a "backups" folder beside the database. */
+  readonly backupsDir?: string;
+  /** One line per answered request (method, route pattern, status) and per unexpected failure. */
+  readonly log?: (line: string) => void;
+  readonly now?: () => Date;
+}
+
+export interface Backend {
+  readonly app: FastifyInstance;
+  /** Base URL without trailing slash, as used in mailed links. */
+  readonly url: string;
+  /** The user a session token belongs to, for the servers that share this backend's sessions. */
+  userForToken(token: string): User | undefined;
+  /** Resolves to the base URL once listening on localhost (port 0 picks a free one). */
+  listen(port: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function createBackend(options: BackendOptions): Promise<Backend> {
+  const now = options.now ?? (() => new Date());
+  const log = options.log ?? (() => undefined);
+  let url = options.publicUrl?.replace(/\/+$/, '') ?? 'http://localhost:8080';
+
+  const db = openDatabase(options.dbPath);
+  const users = new UserStore(db);
+  const sessions = new SessionStore(db, users);
+  const outbox = new Outbox(db);
+  const tickets = new TicketStore(db, options.backupsDir ?? join(dirname(options.dbPath), 'backups'), now);
+  const accounts = new Accounts({ db, users, sessions, outbox, now, publicUrl: () => url });
+  const authentication = new Authentication(users, sessions, now);
+  try {
+    await seedIfNew({ db, users, tickets, now });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  // The framework's logger stays off: it would print headers and bodies, tokens and passwords included.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  installCors(app);
+  installErrorAnswers(app, log);
+  registerOpenRoutes(app, { authentication, accounts });
+  registerTicketRoutes(app, { sessions, tickets });
+  registerDevPages(app, { accounts, outbox, sessions, tickets });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  await app.ready();
+
+  return {
+    app,
+    get url() {
+      return url;
+    },
+    userForToken: (token) => sessions.userForToken(token),
+    async listen(port) {
+      await app.listen({ port, host: 'localhost' });
+      const address = app.server.address();
+      if (options.publicUrl === undefined && address !== null && typeof address !== 'string') {
+        url = `http://localhost:${address.port}`;
+      }
+      return url;
+    },
+    close: () => app.close(),
+  };
+}
