@@ -1,0 +1,5 @@
+package com.vorda.support;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,64 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { FileAccess } from '../files';
+import type { Outcome } from '../outcome';
+import { done, failed, ok } from '../outcome';
+import { mimeTypeOf } from '../simulator/mime-type';
+import { asFolderUrl } from './folders';
+import { messageOf } from './plugin-errors';
+
+/** The file's content as a data URL, typed by the file's extension. */
+export function dataUrlOf(name: string, base64: string): string {
+  return `data:${mimeTypeOf(name)};base64,${base64}`;
+}
+
+/**
+ * The app's files through the file plugin. Folders are file URLs ending with "/"; a file is
+ * reached by its full URL (folder + name), which the plugin takes in place of a root and a path.
+ */
+export class CapacitorFileAccess implements FileAccess {
+  async dataFolder(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+    return asFolderUrl(uri);
+  }
+
+  async deleteFile(folder: string, name: string): Promise<Outcome> {
+    const path = folder + name;
+    try {
+      // Looked up first so that a missing file fails as such rather than as a failed delete.
+      await Filesystem.stat({ path });
+      await Filesystem.deleteFile({ path });
+      return done;
+    } catch (error) {
+      return failed(messageOf(error));
+    }
+  }
+
+  async exists(folder: string, name: string): Promise<boolean> {
+    try {
+      const info = await Filesystem.stat({ path: folder + name });
+      return info.type === 'file';
+    } catch {
+      return false;
+    }
+  }
+
+  async readAsDataUrl(folder: string, name: string): Promise<Outcome<string>> {
+    try {
+      const { data } = await Filesystem.readFile({ path: folder + name });
+      // Without an encoding the native side answers base64 text; a Blob comes only from the browser version.
+      if (typeof data !== 'string') return failed<string>('Unexpected file content');
+      return ok(dataUrlOf(name, data));
+    } catch (error) {
+      return failed<string>(messageOf(error));
+    }
+  }
+
+  async writeBase64(folder: string, name: string, base64: string): Promise<Outcome> {
+    try {
+      await Filesystem.writeFile({ path: folder + name, data: base64, recursive: true });
+      return done;
+    } catch (error) {
+      return failed(messageOf(error));
+    }
+  }
+}

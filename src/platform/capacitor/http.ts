@@ -1,0 +1,52 @@
+import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import type { HttpClient, HttpRequest, HttpResponse } from '../http';
+import type { PendantHttp } from '../pendant-http';
+import { NO_RESPONSE, toHttpResponse, withinTimeLimit } from './http-response';
+
+function withJsonContentType(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const result = { ...headers };
+  if (!Object.keys(result).some((name) => name.toLowerCase() === 'content-type')) result['Content-Type'] = 'application/json';
+  return result;
+}
+
+async function send(options: HttpOptions, keepBody: boolean): Promise<HttpResponse> {
+  try {
+    const answer = await CapacitorHttp.request(options);
+    return toHttpResponse(keepBody ? answer : { ...answer, data: undefined });
+  } catch {
+    return NO_RESPONSE;
+  }
+}
+
+/**
+ * Backend client over the native HTTP stack, which neither CORS nor the web view's mixed-content
+ * rules apply to. Never rejects: a request that gets no response answers status -1. Nothing of a
+ * request or its answer is logged, since both carry the bearer token and the user's data.
+ */
+export class CapacitorHttpClient implements HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse> {
+    const options: HttpOptions = { url: request.url, method: request.method, headers: { ...request.headers }, responseType: 'text' };
+    if (request.body !== undefined) {
+      // With a JSON content type the native side sends `data` serialised as JSON.
+      options.headers = withJsonContentType(request.headers);
+      options.data = request.body;
+    }
+    if (request.timeoutMs !== undefined) {
+      options.connectTimeout = request.timeoutMs;
+      options.readTimeout = request.timeoutMs;
+    }
+    return withinTimeLimit(send(options, true), request.timeoutMs);
+  }
+}
+
+/**
+ * Plain-HTTP GET for the pendant on its own Wi-Fi network, within the time-out. The native side
+ * reads the body in full; it is dropped here, since only the status and the headers matter to
+ * the check and an archive can weigh 50 MB.
+ */
+export class CapacitorPendantHttp implements PendantHttp {
+  get(url: string, timeoutMs: number): Promise<HttpResponse> {
+    const options: HttpOptions = { url, method: 'GET', connectTimeout: timeoutMs, readTimeout: timeoutMs, responseType: 'text' };
+    return withinTimeLimit(send(options, false), timeoutMs);
+  }
+}
