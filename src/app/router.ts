@@ -11,6 +11,8 @@ export function buildRoutes(screens: readonly ScreenDefinition[]): RouteRecordRa
   const framed: RouteRecordRaw[] = parents.map((parent) => ({
     path: PARENTS[parent].url,
     component: FRAMES[parent],
+    // A parent cannot be shown by itself.
+    redirect: LOGIN_URL,
     children: screens
       .filter((s) => s.parent === parent)
       .map((s) => ({

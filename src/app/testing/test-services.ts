@@ -55,6 +55,6 @@ export async function createTestServices(options: TestServicesOptions = {}) {
 }
 
 /** Lets every pending timer and promise run (with fake timers, advance them instead). */
-export async function settle(turns = 5): Promise<void> {
+export async function settle(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

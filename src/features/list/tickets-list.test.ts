@@ -65,9 +65,17 @@ describe('TicketsList entry', () => {
 });
 
 describe('TicketsList back', () => {
+  it('a back press while the list loads does nothing', async () => {
+    const env = await setup(true);
+    env.list.enter();
+    env.back.press();
+    expect(env.fakes.app.exited).toBe(0);
+  });
+
   it('with saved credentials: no header back, the hardware back leaves the app', async () => {
     const env = await setup(true);
     env.list.enter();
+    await settle();
     expect(env.services.tools.header.backVisible).toBe(false);
     env.back.press();
     expect(env.fakes.app.exited).toBe(1);

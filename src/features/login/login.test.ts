@@ -33,6 +33,7 @@ describe('Login entry', () => {
     await settle();
     fill(login, 'a@b.c', 'pw');
     await login.login();
+    await settle();
     expect(fakes.http.lastRequest?.headers['Authorization']).toBe('Bearer');
     expect(services.tools.header.backVisible).toBe(false);
     back.press();

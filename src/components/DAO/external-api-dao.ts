@@ -1,0 +1,179 @@
+import type { Callback } from '@/app/async';
+import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '@/platform/http';
+import type { BackupUploadBody, PicturesMap, TicketRecord } from '@/components/services/ticket-record';
+
+/** What most operations hand over when the backend did not answer with a 2xx status. */
+export interface FailedResponse {
+  /** HTTP status, or -1 when no response arrived at all. */
+  readonly status: number;
+  /** Parsed JSON body, the text when it is not JSON, undefined when there was none. */
+  readonly data: unknown;
+}
+
+/**
+ * The error of the operations that hand over only the failure's body: a word, a list, an
+ * object, or "" when the failed response had no body. Never null, so it always reads as a failure.
+ */
+export type FailureBody = unknown;
+
+export interface LoginData {
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface RegistrationRequest {
+  readonly customerId: string | null;
+  readonly role: string;
+  readonly email: string;
+  readonly password: string;
+  readonly passwordConfirmation: string;
+  readonly name: string;
+  readonly surname: string;
+  readonly phoneNumber: string;
+  readonly validationUrl?: string;
+  readonly mailTitle?: string;
+  readonly mailBody?: string;
+}
+
+export interface PasswordResetRequest {
+  readonly email: string;
+  readonly validationUrl: string;
+  readonly mailTitle: string;
+  readonly mailBody: string;
+}
+
+export type QueryValue = string | number | boolean;
+/** Entries are written in insertion order; a nested record gives "name.inner=value&" per inner entry. */
+export type TicketQueries = Readonly<Record<string, QueryValue | Readonly<Record<string, QueryValue>>>>;
+
+/** Callback of the operations whose failure is a `FailedResponse`; the result is the parsed body. */
+export type ApiCallback = Callback<unknown, FailedResponse>;
+/** Callback of the operations whose failure is the body alone. */
+export type BodyCallback = Callback<unknown, FailureBody>;
+
+const TICKETS = '/mobile/api/v1/tickets';
+const NO_RESPONSE: HttpResponse = { status: -1, data: undefined, headers: {} };
+
+/**
+ * The app's only client of the backend REST interface: one method per endpoint. It reports
+ * and changes nothing beyond handing each outcome to the callback, which always runs after
+ * the method has returned.
+ */
+export class ExternalApiDAO {
+  /** None until the first setToken/removeToken; read when each request is built. */
+  private authorization: string | null = null;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly baseUrl: string,
+  ) {}
+
+  setToken(token: string): void {
+    this.authorization = `Bearer ${token}`;
+  }
+
+  /** The bare word, as the backend expects from a client without a session. */
+  removeToken(): void {
+    this.authorization = 'Bearer';
+  }
+
+  login(loginData: LoginData, callback: ApiCallback): void {
+    // A fresh object fixes the member order on the wire, whatever the caller's object holds.
+    const body = { email: loginData.email, password: loginData.password };
+    this.withFailedResponse(this.send('POST', '/open/v1/auth', body), callback);
+  }
+
+  getApiVersion(callback: ApiCallback): void {
+    this.withFailedResponse(this.send('GET', '/open/v1/version/app'), callback);
+  }
+
+  /** Updates by number when the ticket has a non-empty text `id`, creates it otherwise. */
+  sendTicket(ticket: TicketRecord, callback: ApiCallback): void {
+    const exists = typeof ticket.id === 'string' && ticket.id !== '';
+    const sent = exists
+      ? this.send('PUT', `${TICKETS}/${ticketSegment(ticket.numberKV)}`, ticket)
+      : this.send('POST', TICKETS, ticket);
+    this.withFailedResponse(sent, callback);
+  }
+
+  sendBackup(ticketId: string, backup: BackupUploadBody, callback: ApiCallback): void {
+    this.withFailedResponse(this.send('POST', `${TICKETS}/${ticketSegment(ticketId)}/backups`, backup), callback);
+  }
+
+  sendPictures(ticketId: string, pictures: PicturesMap, callback: ApiCallback): void {
+    this.withFailedResponse(this.send('POST', `${TICKETS}/${ticketSegment(ticketId)}/pictures`, pictures), callback);
+  }
+
+  createUser(registerData: RegistrationRequest, callback: ApiCallback): void {
+    this.withFailedResponse(this.send('POST', '/open/v1/accounts/request', registerData), callback);
+  }
+
+  getTickets(queries: TicketQueries | null | undefined, callback: ApiCallback): void {
+    this.withFailedResponse(this.send('GET', TICKETS + queryString(queries)), callback);
+  }
+
+  getTicket(ticketId: string, callback: BodyCallback): void {
+    this.withBodyOnly(this.send('GET', `${TICKETS}/${ticketSegment(ticketId)}`), callback);
+  }
+
+  loadPictures(ticketId: string, callback: BodyCallback): void {
+    this.withBodyOnly(this.send('GET', `${TICKETS}/${ticketSegment(ticketId)}/pictures`), callback);
+  }
+
+  changePassword(emailData: PasswordResetRequest, callback: BodyCallback): void {
+    this.withBodyOnly(this.send('POST', '/open/v1/password/change/request', emailData), callback);
+  }
+
+  private send(method: HttpMethod, path: string, body?: unknown): Promise<HttpResponse> {
+    const headers: Record<string, string> = {};
+    if (this.authorization !== null) headers['Authorization'] = this.authorization;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const request: HttpRequest = body === undefined ? { method, url: this.baseUrl + path, headers } : { method, url: this.baseUrl + path, headers, body };
+    try {
+      // The client promises never to reject; a broken one still reads as "no response".
+      return this.http.request(request).catch(() => NO_RESPONSE);
+    } catch {
+      return Promise.resolve(NO_RESPONSE);
+    }
+  }
+
+  private withFailedResponse(pending: Promise<HttpResponse>, callback: ApiCallback): void {
+    void pending.then((response) => {
+      if (succeeded(response)) callback(null, response.data);
+      else callback({ status: response.status, data: response.data });
+    });
+  }
+
+  private withBodyOnly(pending: Promise<HttpResponse>, callback: BodyCallback): void {
+    void pending.then((response) => {
+      if (succeeded(response)) callback(null, response.data);
+      else callback(response.data ?? '');
+    });
+  }
+}
+
+function succeeded(response: HttpResponse): boolean {
+  return response.status >= 200 && response.status <= 299;
+}
+
+/**
+ * A ticket number as one path segment: a number stays as it is, while "/", "?", "#", ".."
+ * and the like cannot reach another endpoint.
+ */
+function ticketSegment(ticketId: unknown): string {
+  return encodeURIComponent(ticketId === undefined || ticketId === null ? '' : String(ticketId));
+}
+
+/** "?" then "name=value&" per entry, "name.inner=value&" per inner entry of a record; no encoding. */
+export function queryString(queries: TicketQueries | null | undefined): string {
+  let text = '?';
+  if (!queries) return text;
+  for (const [name, value] of Object.entries(queries)) {
+    if (typeof value === 'object' && value !== null) {
+      for (const [inner, innerValue] of Object.entries(value)) text += `${name}.${inner}=${String(innerValue)}&`;
+    } else {
+      text += `${name}=${String(value)}&`;
+    }
+  }
+  return text;
+}

@@ -1,0 +1,64 @@
+import type { Callback } from '@/app/async';
+import type { ExternalApiDAO, FailedResponse, LoginData } from '@/components/DAO/external-api-dao';
+import type { LocalStorage } from '@/platform/local-storage';
+import type { UserInfos } from './user-infos';
+
+const USER_INFOS_KEY = 'userInfos';
+
+/**
+ * The session: the REST client's bearer header plus the login answer, kept in local storage
+ * and, once read, in memory.
+ */
+export class AuthenticationService {
+  private userInfos: UserInfos | null = null;
+
+  constructor(
+    private readonly api: ExternalApiDAO,
+    private readonly storage: LocalStorage,
+  ) {}
+
+  /** On success the session is open before the callback runs; a failure stores nothing. */
+  login(loginData: LoginData, callback: Callback<UserInfos, FailedResponse>): void {
+    this.api.login(loginData, (error, body) => {
+      if (error) {
+        callback(error);
+        return;
+      }
+      const record = body as UserInfos;
+      this.setCredentials(record);
+      callback(null, record);
+    });
+  }
+
+  /** Sets the bearer token and stores the record whole; the in-memory copy is left alone. */
+  setCredentials(record: UserInfos): void {
+    const token: unknown = typeof record === 'object' && record !== null ? record.token : undefined;
+    // A record without a usable token opens no session on the wire.
+    if (typeof token === 'string' || typeof token === 'number') this.api.setToken(String(token));
+    else this.api.removeToken();
+    this.storage.setItem(USER_INFOS_KEY, JSON.stringify(record));
+  }
+
+  /** Ends the session; harmless without one. */
+  clearCredentials(): void {
+    this.api.removeToken();
+    this.storage.removeItem(USER_INFOS_KEY);
+    this.userInfos = null;
+  }
+
+  /** The session's record, read from storage on first use; undefined without a session. */
+  getUserInfos(): UserInfos | undefined {
+    if (this.userInfos === null) this.userInfos = readRecord(this.storage.getItem(USER_INFOS_KEY));
+    return this.userInfos ?? undefined;
+  }
+}
+
+function readRecord(text: string | null): UserInfos | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserInfos) : null;
+  } catch {
+    return null;
+  }
+}
