@@ -57,6 +57,19 @@ describe('Navigator', () => {
     expect(starts).toBe(1);
   });
 
+  it('rebuilds nothing before the route has moved, so the screen being left is not entered again', async () => {
+    const { router, navigator } = await setup();
+    const before = navigator.entry.count;
+    let duringChange = -1;
+    router.beforeResolve(() => {
+      duringChange = navigator.entry.count;
+    });
+    navigator.go(Constant.appState.list);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(duringChange).toBe(before);
+    expect(navigator.entry.count).toBe(before + 1);
+  });
+
   it('logs and stays for a screen this build does not have', async () => {
     const { router, navigator, logger } = await setup();
     navigator.go(Constant.appState.video);

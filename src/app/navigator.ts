@@ -22,12 +22,16 @@ export class Navigator {
   ) {
     for (const s of screens) this.defaults.set(s.state, s.defaults);
     router.beforeEach((to, from) => {
-      if (to.fullPath !== from.fullPath) this.beginChange();
+      if (to.fullPath !== from.fullPath) this.notifyChangeStart();
       if (typeof to.name === 'string' && this.params.state !== to.name) {
         // Reached by URL rather than by `go`: the screen gets its defaults.
         this.params = { state: to.name, values: { ...this.defaults.get(to.name) } };
       }
       return true;
+    });
+    // Only once the route has moved: bumping earlier would rebuild the screen being left.
+    router.afterEach((to, from, failure) => {
+      if (!failure && to.fullPath !== from.fullPath) this.entry.count++;
     });
   }
 
@@ -45,7 +49,8 @@ export class Navigator {
     this.params = { state, values: { ...defaults, ...params } };
     const sameRoute = this.router.currentRoute.value.name === state;
     if (sameRoute) {
-      this.beginChange();
+      this.notifyChangeStart();
+      this.entry.count++;
     } else {
       void this.router.replace({ name: state });
     }
@@ -61,8 +66,7 @@ export class Navigator {
     return typeof name === 'string' ? name : undefined;
   }
 
-  private beginChange(): void {
+  private notifyChangeStart(): void {
     for (const l of this.listeners) l();
-    this.entry.count++;
   }
 }

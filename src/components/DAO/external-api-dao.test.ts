@@ -223,5 +223,4 @@ describe('ExternalApiDAO outcomes', () => {
     );
     expect(calls).toEqual([{ status: -1, data: undefined }]);
   });
-
 });
