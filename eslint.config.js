@@ -31,6 +31,7 @@ export default tseslint.config(
       'bench/blank/**',
       'bench/results/**',
       'devstack/data/**',
+      'e2e/.build/**',
       '**/*.d.ts',
     ],
   },
