@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Constant } from '@/constant/constant';
 import { FakeHttpClient, httpResponse, NO_RESPONSE } from '@/platform/fakes/http';
 import type { HttpClient, HttpResponse } from '@/platform/http';
-import { ExternalApiDAO, type ApiCallback, type BodyCallback } from './external-api-dao';
+import { ExternalApiDAO, type ApiCallback, type BodyCallback, type TicketQueries } from './external-api-dao';
 
 const BASE = 'https://api.test';
 
@@ -124,7 +124,7 @@ describe('ExternalApiDAO wire form', () => {
 });
 
 describe('ExternalApiDAO getTickets query string', () => {
-  it.each([
+  it.each<{ queries: TicketQueries | undefined; path: string }>([
     { queries: undefined, path: '/mobile/api/v1/tickets?' },
     { queries: {}, path: '/mobile/api/v1/tickets?' },
     {

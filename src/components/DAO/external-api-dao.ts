@@ -128,7 +128,8 @@ export class ExternalApiDAO {
     const headers: Record<string, string> = {};
     if (this.authorization !== null) headers['Authorization'] = this.authorization;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const request: HttpRequest = body === undefined ? { method, url: this.baseUrl + path, headers } : { method, url: this.baseUrl + path, headers, body };
+    const url = this.baseUrl + path;
+    const request: HttpRequest = body === undefined ? { method, url, headers } : { method, url, headers, body };
     try {
       // The client promises never to reject; a broken one still reads as "no response".
       return this.http.request(request).catch(() => NO_RESPONSE);

@@ -47,20 +47,24 @@ describe('CredentialsService transitions', () => {
   // Turns of the fake platform: ready 1, area opened 2, entry read 3; one turn per other operation.
   const rows: {
     event: string;
+    /** Runs on a service that has never been initialised. */
+    fresh?: boolean;
     start: { screenLock?: boolean; saved?: boolean };
     act: (h: Harness) => void;
     log: string[];
     flags: { ableToSave: boolean; credentialsSaved: boolean };
   }[] = [
     {
-      event: 'init, area opened, entry read',
+      event: 'first init, area opened, entry read',
+      fresh: true,
       start: { saved: true },
       act: (h) => h.credentials.init(() => h.note('completion')),
       log: ['2:ableToSave=true', '3:credentialsSaved=true', '4:completion'],
       flags: { ableToSave: true, credentialsSaved: true },
     },
     {
-      event: 'init, area opened, no entry',
+      event: 'first init, area opened, no entry',
+      fresh: true,
       start: {},
       act: (h) => h.credentials.init(() => h.note('completion')),
       log: ['2:ableToSave=true', '4:completion'],
@@ -157,9 +161,9 @@ describe('CredentialsService transitions', () => {
     },
   ];
 
-  it.each(rows)('$event', async ({ start, act, log, flags }) => {
+  it.each(rows)('$event', async ({ fresh, start, act, log, flags }) => {
     const h = harness(start);
-    await h.primed();
+    if (!fresh) await h.primed();
     act(h);
     expect(h.log).toEqual([]);
     await h.turns();
@@ -228,7 +232,7 @@ describe('SecureStorageService', () => {
   it('hands on the platform answers unchanged', async () => {
     const h = harness({ screenLock: false });
     const seen: string[] = [];
-    const ok = (value?: string) => seen.push(`ok ${value ?? ''}`);
+    const ok = (value?: unknown) => seen.push(`ok ${typeof value === 'string' ? value : ''}`);
     const error = (e: string) => seen.push(`error ${e}`);
     h.secure.get('k', ok, error);
     await h.turns();
