@@ -1,0 +1,23 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Fixed because the app under test is built with these addresses in it. */
+export const BACKEND_PORT = 18080;
+export const SIGNALING_PORT = 18081;
+export const APP_PORT = 14173;
+export const BACKEND_URL = `http://localhost:${BACKEND_PORT}`;
+export const SIGNALING_URL = `ws://localhost:${SIGNALING_PORT}/signaling`;
+
+export const E2E_DIR = fileURLToPath(new URL('.', import.meta.url));
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** What a run leaves for people to look at (screenshots); git-ignored. */
+export const OUTPUT_DIR = join(E2E_DIR, '.build');
+export const SCREENSHOT_DIR = join(OUTPUT_DIR, 'screenshots');
+
+/** Tells the test files where the run put the built app. */
+export const APP_BUILD_DIR_ENV = 'E2E_APP_DIR';
+
+export function defaultAppBuildDir(): string {
+  return join(tmpdir(), `vorda-e2e-app-${process.pid}`);
+}

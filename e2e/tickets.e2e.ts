@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { catalogueText, type Language } from './catalogues';
+import {
+  DEMO,
+  LOGIN_ROUTE,
+  ORPHAN,
+  PHONE_TIMEZONE,
+  SECOND,
+  backendTickets,
+  backendToken,
+  dialog,
+  eventually,
+  expectNotice,
+  expectTexts,
+  launchChromium,
+  login,
+  normaliseSpace,
+  openPhone,
+  screen,
+  startStack,
+  submitLogin,
+  waitForLoaderGone,
+  waitForLoginScreen,
+  type BackendTicket,
+  type Stack,
+} from './helpers';
+
+const ENGLISH_STATUS: Readonly<Record<string, string>> = {
+  open: 'Open',
+  inProgress: 'In progress',
+  closed: 'Closed',
+  canceled: 'Cancelled',
+};
+
+function shortDate(language: Language, isoDate: string): string {
+  return new Intl.DateTimeFormat(language, { dateStyle: 'short', timeZone: PHONE_TIMEZONE }).format(new Date(isoDate));
+}
+
+function cards(page: Page): Locator {
+  return screen(page, 'main.list').getByTestId('ticket-card');
+}
+
+async function cardTexts(page: Page, testid: string): Promise<string[]> {
+  return (await cards(page).getByTestId(testid).allTextContents()).map(normaliseSpace);
+}
+
+/** Waits until the list shows as many cards as the backend holds, then lets the cards be read. */
+async function waitForCards(page: Page, count: number): Promise<void> {
+  await waitForLoaderGone(page);
+  await eventually(`${count} ticket cards`, () => cards(page).count(), (shown) => shown === count);
+}
+
+describe('the ticket list', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let demoTickets: BackendTicket[];
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchChromium();
+    demoTickets = await backendTickets(stack.backendUrl, await backendToken(stack.backendUrl, DEMO.email, DEMO.password));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('shows the tickets of the user’s site as the backend sends them, in English', async (t) => {
+    assert.ok(demoTickets.length >= 4, 'the demo site has tickets to show');
+    assert.deepEqual(
+      [...new Set(demoTickets.map((ticket) => ticket.status))].sort(),
+      Object.keys(ENGLISH_STATUS).sort(),
+      'the demo site has a ticket in every status',
+    );
+    const phone = await openPhone(browser, stack.appUrl);
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    await waitForCards(page, demoTickets.length);
+
+    assert.deepEqual(await cardTexts(page, 'ticket-title'), demoTickets.map((ticket) => ticket.title));
+    assert.deepEqual(await cardTexts(page, 'ticket-number'), demoTickets.map((ticket) => ticket.numberKV));
+    assert.deepEqual(
+      await cardTexts(page, 'ticket-status'),
+      demoTickets.map((ticket) => ENGLISH_STATUS[ticket.status]),
+    );
+    assert.deepEqual(await cardTexts(page, 'ticket-date'), demoTickets.map((ticket) => shortDate('en', ticket.creationDate)));
+  });
+
+  it('switching to French from the header changes the statuses and dates at once', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl);
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    await waitForCards(page, demoTickets.length);
+
+    const frenchStatuses = demoTickets.map((ticket) =>
+      catalogueText('fr', `mobile.common.ticket.status.${ticket.status as 'open' | 'inProgress' | 'closed' | 'canceled'}`),
+    );
+    const frenchDates = demoTickets.map((ticket) => shortDate('fr', ticket.creationDate));
+    assert.notDeepEqual(frenchStatuses, demoTickets.map((ticket) => ENGLISH_STATUS[ticket.status]));
+    assert.notDeepEqual(frenchDates, demoTickets.map((ticket) => shortDate('en', ticket.creationDate)));
+
+    await screen(page, 'main.list').getByTestId('language-button').click();
+    const chooser = dialog(page, 'Choose your language');
+    await chooser.getByTestId('language-fr').click();
+    await chooser.waitFor({ state: 'detached' });
+
+    const statuses = cards(page).getByTestId('ticket-status');
+    await expectTexts(statuses, frenchStatuses, 'the statuses');
+    await expectTexts(cards(page).getByTestId('ticket-date'), frenchDates, 'the dates');
+    // The same cards, not a list fetched again in a new order.
+    assert.deepEqual(await cardTexts(page, 'ticket-number'), demoTickets.map((ticket) => ticket.numberKV));
+  });
+
+  it('a user of another site sees that site’s tickets and none of the demo site’s', async (t) => {
+    const secondTickets = await backendTickets(stack.backendUrl, await backendToken(stack.backendUrl, SECOND.email, SECOND.password));
+    assert.ok(secondTickets.length > 0, 'the second site has tickets');
+    const phone = await openPhone(browser, stack.appUrl);
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, SECOND.email, SECOND.password);
+    await waitForCards(page, secondTickets.length);
+
+    const shown = await cardTexts(page, 'ticket-number');
+    assert.deepEqual(shown, secondTickets.map((ticket) => ticket.numberKV));
+    const demoNumbers = new Set(demoTickets.map((ticket) => ticket.numberKV));
+    assert.deepEqual(
+      shown.filter((number) => demoNumbers.has(number)),
+      [],
+    );
+  });
+
+  it('a user whose customer number names no site is told so, and sees no ticket', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl);
+    t.after(() => phone.close());
+    const { page } = phone;
+    await submitLogin(page, ORPHAN.email, ORPHAN.password);
+    await expectNotice(page, 'Your customer number is not known', 'error');
+    await waitForLoaderGone(page);
+    assert.equal(await cards(page).count(), 0);
+  });
+
+  it('without saved credentials the header back is shown and leads to the login screen', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl);
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    const back = screen(page, 'main.list').getByTestId('header-back');
+    await back.waitFor();
+    await back.click();
+    await waitForLoginScreen(page);
+    assert.match(page.url(), LOGIN_ROUTE);
+  });
+
+  it('with saved credentials the header back is hidden', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl);
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password, { stayConnected: true });
+    const list = screen(page, 'main.list');
+    await waitForCards(page, demoTickets.length);
+    // The header is drawn with the screen: once its other controls are there, so would be the back button.
+    await list.getByTestId('logout-button').waitFor();
+    assert.equal(await list.getByTestId('header-back').count(), 0);
+  });
+});
