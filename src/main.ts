@@ -7,7 +7,7 @@ import '@ionic/vue/css/typography.css';
 import './theme/app.css';
 import App from './app/App.vue';
 import { createAppRouter } from './app/router';
-import { SCREENS } from './app/screens';
+import { LOGIN_URL, SCREENS } from './app/screens';
 import { createServices, provideServices } from './app/services';
 import { runPlatformReadySteps } from './app/startup';
 import { Constant } from './constant/constant';
@@ -30,6 +30,9 @@ async function start(): Promise<void> {
     swipeBackEnabled: false,
     backButtonText: '',
   });
+  // A launch always begins at the login screen, as on a phone: a page reload keeps its URL,
+  // but no screen behind the login may open without the session the login screen sets up.
+  await router.replace(LOGIN_URL);
   app.use(router);
 
   // 4. Platform-ready steps start now; anything else that waits for the platform waits for them.
@@ -39,8 +42,6 @@ async function start(): Promise<void> {
 
   provideServices(app, createServices({ platform, translation, router, screens: SCREENS, readyAfterStartup }));
 
-  // 3. The default route opens the login screen.
-  await router.isReady();
   app.mount('#app');
 }
 
