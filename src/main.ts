@@ -15,6 +15,8 @@ import { TranslationService } from './locales/translation-service';
 import { choosePlatform } from './platform/choose';
 
 async function start(): Promise<void> {
+  // The first screen's code loads while the platform is chosen, not after.
+  void SCREENS.find((screen) => screen.state === Constant.appState.login)?.load();
   const platform = await choosePlatform();
 
   // 1. Languages, before the first screen is built.
