@@ -3,29 +3,10 @@ import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { build, type Plugin, type Rollup } from 'vite';
+import { ionicComponentsSideEffectFree } from '../../build/ionic-components';
 import { REPO_ROOT } from './results';
 
 export const BLANK_ROOT = join(REPO_ROOT, 'bench', 'blank');
-
-const IONIC_COMPONENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
-
-/**
- * Declares Ionic's per-component modules free of side effects. Every component module only defines
- * a class and a `defineCustomElement` function; registration happens when an Ionic Vue wrapper is
- * used. Without this the bundler must keep all 80-odd components in the first file, because the
- * package does not say its component files are safe to drop.
- */
-export function ionicComponentsSideEffectFree(): Plugin {
-  return {
-    name: 'ionic-components-side-effect-free',
-    enforce: 'pre',
-    async resolveId(source, importer, options) {
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (!resolved || resolved.external || !IONIC_COMPONENTS.test(resolved.id)) return null;
-      return { ...resolved, moduleSideEffects: false };
-    },
-  };
-}
 
 export interface ModuleGroup {
   /** A package name, or a source folder of the app ("src/features"). */

@@ -16,7 +16,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     await Promise.all([
       import('./app-shell'),
       import('./device'),
-      import('./local-storage'),
+      import('../web/local-storage'),
       import('./splash-screen'),
       import('./status-bar'),
       import('./keyboard'),
@@ -36,7 +36,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     app: new appShell.CapacitorAppShell(),
     backButton: await appShell.CapacitorBackButton.install(document),
     device: new device.CapacitorDevice(),
-    localStorage: new localStorage.WebViewLocalStorage(window.localStorage),
+    localStorage: new localStorage.WebLocalStorage(window.localStorage),
     splashScreen: new splashScreen.CapacitorSplashScreen(),
     statusBar: new statusBar.CapacitorStatusBar(),
     keyboard: new keyboard.CapacitorKeyboard(),

@@ -12,7 +12,7 @@ import { IndexedDbFileStore, MemoryFileStore } from './file-store';
 import { SimulatedFileAccess, SimulatedFileDownloader } from './files';
 import { FetchHttpClient, FetchPendantHttp, InFlight, type FetchFunction } from './http';
 import { SimulatedKeyboard } from './keyboard';
-import { BrowserLocalStorage } from './local-storage';
+import { WebLocalStorage } from '../web/local-storage';
 import { SimulatedNativeDialog } from './native-dialog';
 import { SimulatedPermissions } from './permissions';
 import { SimulatedSecureStorage } from './secure-storage';
@@ -35,7 +35,7 @@ const DEFAULT_APP_NAME = 'VORDA Support';
 export function createSimulatorPlatform(win: Window & typeof globalThis = window): Platform {
   const doc = win.document;
   const splashScreen = new SimulatedSplashScreen(doc, doc.title.trim() || DEFAULT_APP_NAME);
-  const localStorage = new BrowserLocalStorage(win.localStorage);
+  const localStorage = new WebLocalStorage(win.localStorage);
   const store = new DeviceStateStore(localStorage, win.navigator.language || 'en-US');
   const isOnline = (): boolean => store.get().online;
   const cameraCount = (): number => store.get().cameras;

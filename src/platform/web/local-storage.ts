@@ -1,7 +1,10 @@
 import type { LocalStorage } from '../local-storage';
 
-/** The web view's own localStorage, which the native shell keeps across launches. */
-export class WebViewLocalStorage implements LocalStorage {
+/**
+ * The web view's (or desktop browser's) own localStorage: the native shell keeps it across
+ * launches, and a browser across reloads, so both the phone and the simulator use it.
+ */
+export class WebLocalStorage implements LocalStorage {
   constructor(private readonly storage: Storage) {}
 
   getItem(key: string): string | null {
