@@ -67,9 +67,9 @@ function watchListPaint(arg: { readonly expected: number; readonly binding: stri
   const lastCardReady = (): boolean => {
     const cards = document.querySelectorAll('[data-testid="ticket-card"]');
     const last = cards[expected - 1];
-    if (cards.length < expected || last === undefined || !last.classList.contains('hydrated')) return false;
-    // The card's own Ionic parts (header, title, content) render on their own schedule.
-    return [...last.querySelectorAll('*')].every((part) => !part.tagName.startsWith('ION-') || part.classList.contains('hydrated'));
+    if (cards.length < expected || last === undefined) return false;
+    // Any Ionic element, the card itself or its parts, renders on its own schedule: wait for all of them.
+    return [last, ...last.querySelectorAll('*')].every((part) => !part.tagName.startsWith('ION-') || part.classList.contains('hydrated'));
   };
   const report = (paintedMs: number): void => {
     const lists = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
