@@ -38,7 +38,7 @@ async function start(): Promise<void> {
   app.use(router);
 
   // 4. Platform-ready steps start now; anything else that waits for the platform waits for them.
-  const readyAfterStartup = runPlatformReadySteps(platform).catch((error: unknown) => {
+  const readyAfterStartup = runPlatformReadySteps(platform, info).catch((error: unknown) => {
     platform.logger.error(`Platform ready steps failed: ${String(error)}`);
   });
 

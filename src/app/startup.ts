@@ -1,21 +1,22 @@
 import { Constant } from '@/constant/constant';
 import type { Platform } from '@/platform';
+import type { DeviceInfo } from '@/platform/device';
 
 /**
  * The steps run when the platform is ready, before any other ready work: the iOS WebRTC
- * bridge, then the keyboard, then the status bar. A missing service skips its step silently.
+ * bridge, then the keyboard, then the status bar. They are started in that order and waited
+ * for together; a missing service skips its step silently.
  */
-export async function runPlatformReadySteps(platform: Platform): Promise<void> {
+export async function runPlatformReadySteps(platform: Platform, info?: DeviceInfo): Promise<void> {
   await platform.app.ready();
-  const info = await platform.device.info();
-  if (info.isNativePhone && info.platform === Constant.platforms.ios) {
+  const device = info ?? (await platform.device.info());
+  if (device.isNativePhone && device.platform === Constant.platforms.ios) {
     platform.webRtcBridge?.exposeStandardInterfaces();
   }
+  const settings: Promise<void>[] = [];
   if (platform.keyboard) {
-    await platform.keyboard.setAccessoryBarVisible(true).catch(() => undefined);
-    await platform.keyboard.setScrollEnabled(true).catch(() => undefined);
+    settings.push(platform.keyboard.setAccessoryBarVisible(true), platform.keyboard.setScrollEnabled(true));
   }
-  if (platform.statusBar) {
-    await platform.statusBar.setDefaultStyle().catch(() => undefined);
-  }
+  if (platform.statusBar) settings.push(platform.statusBar.setDefaultStyle());
+  await Promise.all(settings.map((setting) => setting.catch(() => undefined)));
 }
