@@ -28,7 +28,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       import('./files'),
       import('./downloader'),
       import('./websocket'),
-      import('./webrtc'),
+      import('../web/webrtc'),
       import('./unavailable'),
     ]);
 

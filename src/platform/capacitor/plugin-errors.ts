@@ -1,12 +1,6 @@
-/** The text of whatever a plugin call rejected with, for an Outcome or a log line. */
-export function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string' && error.message !== '') {
-    return error.message;
-  }
-  if (typeof error === 'string' && error !== '') return error;
-  return 'Unknown error';
-}
+import { messageOf } from '../web/errors';
+
+export { messageOf };
 
 /** The code a native plugin attached to its rejection, if any. */
 export function codeOf(error: unknown): string | undefined {

@@ -21,7 +21,8 @@ import { SimulatedStatusBar } from './status-bar';
 import { mountDevicePanel } from './ui/device-panel';
 import { showPageDialog } from './ui/page-ui';
 import { DomScanSheet } from './ui/scan-sheet';
-import { BrowserMediaDevices, BrowserWebRtc } from './webrtc';
+import { WebViewWebRtc } from '../web/webrtc';
+import { BrowserMediaDevices } from './media-devices';
 import { BrowserWebSocketClient } from './websocket';
 import { SimulatedWifi } from './wifi';
 
@@ -87,7 +88,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     files,
     downloader: new SimulatedFileDownloader(fetchFn, files),
     webSocket,
-    webrtc: new BrowserWebRtc(new BrowserMediaDevices(mediaDevices, cameraCount)),
+    webrtc: new WebViewWebRtc(win, new BrowserMediaDevices(mediaDevices, cameraCount)),
     camera: new SimulatedCamera(doc, mediaDevices, cameraCount),
     wifi: new SimulatedWifi(store),
     clipboard: new SimulatedClipboard(store, control, win.navigator.clipboard as Clipboard | undefined),

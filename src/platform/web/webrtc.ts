@@ -1,5 +1,5 @@
 import type { CaptureOutcome, FacingMode, MediaDeviceSummary, MediaDevicesAccess, Peer, PeerHandlers, PeerOptions, WebRtc } from '../webrtc';
-import { messageOf } from './plugin-errors';
+import { messageOf } from './errors';
 import { WebViewPeer, type PeerConnectionConstructor } from './webrtc-peer';
 
 const KINDS: readonly MediaDeviceSummary['kind'][] = ['videoinput', 'audioinput', 'audiooutput'];
@@ -45,12 +45,18 @@ export interface WebRtcHost {
   readonly navigator: { readonly mediaDevices?: MediaDevices };
 }
 
-/** WebRTC as the web view offers it: Android's WebView, and WKWebView from iOS 15. */
+/**
+ * WebRTC as a page has it: Android's WebView, WKWebView from iOS 15, and a desktop browser
+ * (the simulator, which brings its own media devices to follow the simulated camera count).
+ */
 export class WebViewWebRtc implements WebRtc {
-  readonly media: WebViewMediaDevices;
+  readonly media: MediaDevicesAccess;
 
-  constructor(private readonly host: WebRtcHost) {
-    this.media = new WebViewMediaDevices(() => host.navigator.mediaDevices);
+  constructor(
+    private readonly host: WebRtcHost,
+    media?: MediaDevicesAccess,
+  ) {
+    this.media = media ?? new WebViewMediaDevices(() => host.navigator.mediaDevices);
   }
 
   isSupported(): boolean {
