@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { ionicComponentsSideEffectFree } from './build/ionic-components';
+import { ionicComponentsSideEffectFree } from './build/ionic-components.ts';
 
 export default defineConfig({
   plugins: [vue(), ionicComponentsSideEffectFree()],
