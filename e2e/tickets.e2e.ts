@@ -156,7 +156,18 @@ describe('the ticket list', () => {
     assert.match(page.url(), LOGIN_ROUTE);
   });
 
-  it('with saved credentials the header back is hidden', async (t) => {
+  it('without saved credentials the hardware back leads to the login screen', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl);
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    await waitForCards(page, demoTickets.length);
+    await page.evaluate(() => window.simulator?.pressBack());
+    await waitForLoginScreen(page);
+    assert.equal(await page.evaluate(() => window.simulator?.exited), false);
+  });
+
+  it('with saved credentials the header back is hidden and the hardware back leaves the app', async (t) => {
     const phone = await openPhone(browser, stack.appUrl);
     t.after(() => phone.close());
     const { page } = phone;
@@ -166,5 +177,7 @@ describe('the ticket list', () => {
     // The header is drawn with the screen: once its other controls are there, so would be the back button.
     await list.getByTestId('logout-button').waitFor();
     assert.equal(await list.getByTestId('header-back').count(), 0);
+    await page.evaluate(() => window.simulator?.pressBack());
+    await eventually('the app to close', () => page.evaluate(() => window.simulator?.exited), (exited) => exited === true);
   });
 });
