@@ -10,8 +10,8 @@ export interface DevicePanelActions {
 const PERMISSION_ANSWERS: readonly PermissionAnswer[] = ['granted', 'denied', 'error'];
 
 /**
- * The device panel: a small round button at the bottom left (clear of the app's header
- * buttons and its bottom-right notices) that opens the simulated phone's settings. Every
+ * The device panel: a small tab on the left edge (clear of the app's header buttons and of
+ * its bottom-right notices, which may be wide) that opens the simulated phone's settings. Every
  * change goes through the device state store, so it persists like `window.simulator.set`.
  */
 export function mountDevicePanel(doc: Document, store: DeviceStateStore, actions: DevicePanelActions): { unmount(): void } {

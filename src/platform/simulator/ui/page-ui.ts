@@ -41,11 +41,11 @@ const STYLES = `
 .sim-toast { position: fixed; left: 50%; top: 24px; transform: translateX(-50%); background: #fffdf5;
   border: 3px dashed #c2185b; border-radius: 10px; padding: 10px 14px; display: flex; gap: 12px;
   align-items: center; box-shadow: 0 4px 16px rgba(0,0,0,.3); }
-.sim-fab { position: fixed; left: 12px; bottom: 12px; width: 40px; height: 40px; border-radius: 50%;
-  border: 2px dashed #fff; background: #c2185b; color: #fff; font: bold 18px/1 monospace; cursor: pointer;
-  box-shadow: 0 2px 10px rgba(0,0,0,.35); opacity: .85; }
+.sim-fab { position: fixed; left: 0; top: 62%; width: 30px; height: 44px; padding: 0 4px 0 0; border-radius: 0 22px 22px 0;
+  border: 2px dashed #fff; border-left: none; background: #c2185b; color: #fff; font: bold 16px/1 monospace; cursor: pointer;
+  box-shadow: 0 2px 10px rgba(0,0,0,.35); opacity: .8; }
 .sim-fab:hover { opacity: 1; }
-.sim-panel { position: fixed; left: 12px; bottom: 60px; width: 300px; max-height: calc(100vh - 80px); }
+.sim-panel { position: fixed; left: 38px; top: 12px; width: 300px; max-height: calc(100vh - 24px); }
 `;
 
 function ensureStyles(doc: Document): void {
