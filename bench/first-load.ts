@@ -6,7 +6,7 @@ import { startDevstack, type Devstack } from '../devstack/start';
 import { launchChromium, openThrottledPage } from './lib/browser';
 import { buildApp, buildBlank, type BuildReport, type ChunkReport } from './lib/builds';
 import { watchForFirstScreen, type FirstScreen, type FirstScreenFigures } from './lib/first-screen';
-import { isEntryPoint, resultsPath, writeResult } from './lib/results';
+import { resultsPath, runWhenStarted, writeResult } from './lib/results';
 import { startStaticServer, type StaticServer } from './lib/static-server';
 import { kB, ms, ratio, runsFromEnv, spread, table, type Spread } from './lib/stats';
 
@@ -188,9 +188,4 @@ export async function runFirstLoad(runs = runsFromEnv('BENCH_RUNS', 5)): Promise
   }
 }
 
-if (isEntryPoint(import.meta.url)) {
-  runFirstLoad().catch((error: unknown) => {
-    process.stderr.write(`first-load benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-    process.exitCode = 1;
-  });
-}
+runWhenStarted(import.meta.url, 'first-load', runFirstLoad);

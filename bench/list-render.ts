@@ -7,7 +7,7 @@ import { startDevstack, type Devstack } from '../devstack/start';
 import { launchChromium, openThrottledPage } from './lib/browser';
 import { buildApp } from './lib/builds';
 import { pageSignal } from './lib/page-signal';
-import { isEntryPoint, resultsPath, writeResult } from './lib/results';
+import { resultsPath, runWhenStarted, writeResult } from './lib/results';
 import { fillSiteTo, logIn, ticketCount } from './lib/seed-tickets';
 import { startStaticServer, type StaticServer } from './lib/static-server';
 import { ms, ratio, runsFromEnv, spread, table, type Spread } from './lib/stats';
@@ -198,9 +198,4 @@ export async function runListRender(runs = runsFromEnv('BENCH_RUNS', 5)): Promis
   }
 }
 
-if (isEntryPoint(import.meta.url)) {
-  runListRender().catch((error: unknown) => {
-    process.stderr.write(`list-render benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-    process.exitCode = 1;
-  });
-}
+runWhenStarted(import.meta.url, 'list-render', runListRender);

@@ -22,3 +22,12 @@ export function isEntryPoint(moduleUrl: string): boolean {
   const script = process.argv[1];
   return script !== undefined && fileURLToPath(moduleUrl) === script;
 }
+
+/** Runs a benchmark when its file is the script started, reporting a failure as a failed exit. */
+export function runWhenStarted(moduleUrl: string, name: string, benchmark: () => Promise<unknown>): void {
+  if (!isEntryPoint(moduleUrl)) return;
+  benchmark().catch((error: unknown) => {
+    process.stderr.write(`${name} benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exitCode = 1;
+  });
+}
