@@ -2,10 +2,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Fixed because the app under test is built with these addresses in it. */
-export const BACKEND_PORT = 18080;
-export const SIGNALING_PORT = 18081;
-export const APP_PORT = 14173;
+/**
+ * Several checkouts on one machine can run their journeys side by side: each sets its own
+ * E2E_PORT_OFFSET (default 0), and every port below moves by it.
+ */
+const PORT_OFFSET = Number.parseInt(process.env.E2E_PORT_OFFSET ?? '0', 10) || 0;
+
+/** Fixed for a run because the app under test is built with these addresses in it. */
+export const BACKEND_PORT = 18080 + PORT_OFFSET;
+export const SIGNALING_PORT = 18081 + PORT_OFFSET;
+export const APP_PORT = 14173 + PORT_OFFSET;
+/** Further services of the stack take ports from here on (pendant simulator, STUN …). */
+export const PENDANT_PORT = 18090 + PORT_OFFSET;
+export const STUN_PORT = 13478 + PORT_OFFSET;
 export const BACKEND_URL = `http://localhost:${BACKEND_PORT}`;
 export const SIGNALING_URL = `ws://localhost:${SIGNALING_PORT}/signaling`;
 
