@@ -60,7 +60,7 @@ export function createServices(input: CompositionInput): Services {
   const tools = new ToolsService({
     registerHardwareBack: input.registerHardwareBack ?? useBackButton,
     isBusy: () => loader.isShown,
-    closeTopDialog: () => dialogs.closeTop(),
+    dismissTopDialog: () => dialogs.dismissTop(),
   });
   const navigator = new Navigator(router, screens, platform.logger);
   navigator.onChangeStart(() => tools.onScreenChangeStart());

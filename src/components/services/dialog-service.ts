@@ -6,6 +6,8 @@ export interface DialogButton {
   readonly text: string;
   readonly style?: DialogButtonStyle;
   readonly action?: () => void;
+  /** Marks the button that cancels: hardware back presses it unless the dialog names its own `dismiss`. */
+  readonly role?: 'cancel';
 }
 
 export interface DialogOptions {
@@ -21,6 +23,12 @@ export interface DialogOptions {
   readonly body?: { readonly component: Component; readonly props?: Record<string, unknown> };
   /** In the order the caller lists them. */
   readonly buttons: readonly DialogButton[];
+  /**
+   * What hardware back does to this dialog. Without it, back presses the button whose role is
+   * "cancel", or the only button. A dialog with none of these cannot be opened: it would close
+   * without the state one of its buttons leaves.
+   */
+  readonly dismiss?: () => void;
   readonly cssClass?: string;
 }
 
@@ -39,6 +47,9 @@ export class DialogService {
   private nextId = 1;
 
   open(options: DialogOptions): DialogHandle {
+    if (!options.dismiss && dismissButtonIndex(options.buttons) < 0) {
+      throw new Error(`The dialog "${options.title}" names no dismiss action and no cancelling button`);
+    }
     const id = this.nextId++;
     const body = options.body ? { ...options.body, component: markRaw(options.body.component) } : undefined;
     this.state.open.push({ ...options, ...(body ? { body } : {}), id });
@@ -64,15 +75,26 @@ export class DialogService {
     if (index >= 0) this.state.open.splice(index, 1);
   }
 
-  /** Closes the top dialog; true when there was one. */
-  closeTop(): boolean {
+  /** Hardware back: runs the top dialog's dismiss action and closes it; true when there was one. */
+  dismissTop(): boolean {
     const top = this.state.open.at(-1);
     if (!top) return false;
-    this.close(top.id);
+    if (top.dismiss) {
+      top.dismiss();
+      this.close(top.id);
+    } else {
+      this.press(top.id, dismissButtonIndex(top.buttons));
+    }
     return true;
   }
 
   get anyOpen(): boolean {
     return this.state.open.length > 0;
   }
+}
+
+function dismissButtonIndex(buttons: readonly DialogButton[]): number {
+  const cancel = buttons.findIndex((b) => b.role === 'cancel');
+  if (cancel >= 0) return cancel;
+  return buttons.length === 1 ? 0 : -1;
 }

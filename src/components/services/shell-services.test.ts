@@ -67,7 +67,7 @@ describe('DialogService', () => {
     const ran: string[] = [];
     const handle = dialogs.open({
       title: 'T',
-      buttons: [{ text: 'No' }, { text: 'Yes', style: 'positive', action: () => ran.push('yes') }],
+      buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes', style: 'positive', action: () => ran.push('yes') }],
     });
     const open = dialogs.state.open[0];
     expect(open?.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
@@ -84,6 +84,32 @@ describe('DialogService', () => {
   });
 });
 
+describe('DialogService dismissal (hardware back)', () => {
+  it.each([
+    ['the cancel-role button', { buttons: [{ text: 'Yes', key: 'yes' }, { text: 'No', key: 'no', role: 'cancel' as const }] }, ['no']],
+    ['the only button', { buttons: [{ text: 'OK', key: 'ok' }] }, ['ok']],
+    ['its own dismiss, no button', { buttons: [{ text: 'A', key: 'a' }, { text: 'B', key: 'b', role: 'cancel' as const }], dismiss: true }, ['dismiss']],
+  ])('runs %s and closes the dialog', (_name, spec, expected) => {
+    const ran: string[] = [];
+    const dialogs = new DialogService();
+    dialogs.open({
+      title: 'T',
+      buttons: spec.buttons.map((b) => ({ ...b, action: () => ran.push(b.key) })),
+      ...('dismiss' in spec ? { dismiss: () => ran.push('dismiss') } : {}),
+    });
+    expect(dialogs.dismissTop()).toBe(true);
+    expect(ran).toEqual(expected);
+    expect(dialogs.anyOpen).toBe(false);
+    expect(dialogs.dismissTop()).toBe(false);
+  });
+
+  it('refuses a dialog that names no way to dismiss it', () => {
+    const dialogs = new DialogService();
+    expect(() => dialogs.open({ title: 'T', buttons: [{ text: 'A' }, { text: 'B' }] })).toThrow(/dismiss/);
+    expect(dialogs.anyOpen).toBe(false);
+  });
+});
+
 describe('ToolsService', () => {
   function setup(busy = false, dialogOpen = false) {
     const registry = fakeHardwareBack();
@@ -91,7 +117,7 @@ describe('ToolsService', () => {
     const tools = new ToolsService({
       registerHardwareBack: registry.register,
       isBusy: () => busy,
-      closeTopDialog: () => {
+      dismissTopDialog: () => {
         const was = dialog;
         dialog = false;
         return was;

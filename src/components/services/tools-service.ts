@@ -11,8 +11,8 @@ export interface ToolsServiceDeps {
   readonly registerHardwareBack: HardwareBackRegistry;
   /** While true a back press does nothing (the loading indicator covers the screen). */
   readonly isBusy: () => boolean;
-  /** Closes the top dialog; true when one was open, and the press ends there. */
-  readonly closeTopDialog: () => boolean;
+  /** Dismisses the top dialog (runs its dismiss action); true when one was open, and the press ends there. */
+  readonly dismissTopDialog: () => boolean;
 }
 
 /**
@@ -56,7 +56,7 @@ export class ToolsService {
 
   private onHardwareBack(action: BackAction): void {
     if (this.deps.isBusy()) return;
-    if (this.deps.closeTopDialog()) return;
+    if (this.deps.dismissTopDialog()) return;
     action();
   }
 }

@@ -42,7 +42,7 @@ export class ChangeLanguage {
           onChoose: (code: string) => this.setLanguage(code),
         },
       },
-      buttons: [{ text: t('mobile.common.button.cancel.label') }],
+      buttons: [{ text: t('mobile.common.button.cancel.label'), role: 'cancel' }],
       cssClass: 'language-dialog',
     });
   }

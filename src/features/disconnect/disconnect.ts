@@ -12,7 +12,7 @@ export class Disconnect {
       title: t('mobile.common.logoutPopup.title'),
       message: t('mobile.common.logoutPopup.message'),
       buttons: [
-        { text: t('mobile.common.button.no.label') },
+        { text: t('mobile.common.button.no.label'), role: 'cancel' },
         { text: t('mobile.common.button.yes.label'), style: 'positive', action: () => this.logout() },
       ],
     });

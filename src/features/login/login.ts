@@ -69,7 +69,7 @@ export class Login {
       title: this.t(KEYS.secureTitle),
       message: this.t(KEYS.secureMessage),
       buttons: [
-        { text: this.t(COMMON_MESSAGES.cancel), style: 'positive', action: () => (this.state.isStayConnected = false) },
+        { text: this.t(COMMON_MESSAGES.cancel), style: 'positive', role: 'cancel', action: () => (this.state.isStayConnected = false) },
         {
           text: this.t(KEYS.secureButton),
           style: 'positive',
@@ -87,7 +87,7 @@ export class Login {
       title: this.t(KEYS.scanTitle),
       message: this.t(KEYS.scanMessage),
       buttons: [
-        { text: this.t(COMMON_MESSAGES.cancel), style: 'positive' },
+        { text: this.t(COMMON_MESSAGES.cancel), style: 'positive', role: 'cancel' },
         { text: this.t(KEYS.scanButton), style: 'positive', action: () => void this.scan() },
       ],
     });
