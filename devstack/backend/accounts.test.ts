@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ADMINISTRATOR_ADDRESS } from './accounts';
+import { TEXT_LIMITS } from './limits';
 import { PUBLIC_URL, startTestBackend, type TestBackend } from './test-backend';
 
 let stack: TestBackend;
@@ -67,6 +68,38 @@ describe('account request', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual(expected);
     expect(await outbox()).toEqual([]);
+  });
+
+  it.each([
+    ['a name of 500 kB', { name: 'A'.repeat(500 * 1024) }],
+    ['a name one past its limit', { name: 'A'.repeat(TEXT_LIMITS.name + 1) }],
+    ['a surname past its limit', { surname: 'B'.repeat(TEXT_LIMITS.surname + 1) }],
+    ['a phone number past its limit', { phoneNumber: '1'.repeat(TEXT_LIMITS.phoneNumber + 1) }],
+    ['a site id past its limit', { customerId: 'C'.repeat(TEXT_LIMITS.customerId + 1) }],
+    ['passwords past their limit', { password: 'p'.repeat(TEXT_LIMITS.password + 1), passwordConfirmation: 'p'.repeat(TEXT_LIMITS.password + 1) }],
+    ['a mail body past its limit', { mailBody: 'x'.repeat(TEXT_LIMITS.mailBody + 1) }],
+    ['a validation path past its limit', { validationUrl: '/'.repeat(TEXT_LIMITS.validationUrl + 1) }],
+  ])('refuses %s with fieldTooLong, storing and mailing nothing', async (_case, overrides) => {
+    const response = await requestAccount(accountRequest(overrides));
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual(['fieldTooLong']);
+    expect(await outbox()).toEqual([]);
+    expect((await requestAccount(accountRequest())).statusCode).toBe(200);
+  });
+
+  it('takes every field at its limit, and the login answer carries them whole', async () => {
+    const name = 'N'.repeat(TEXT_LIMITS.name);
+    const surname = 'S'.repeat(TEXT_LIMITS.surname);
+    const password = 'p'.repeat(TEXT_LIMITS.password);
+    expect((await requestAccount(accountRequest({ name, surname, password, passwordConfirmation: password }))).statusCode).toBe(200);
+    const [mail] = await outbox();
+    await stack.inject({ method: 'GET', url: new URL(mail?.link ?? '').pathname });
+
+    const answer = await login('new.user@acme.example', password);
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().user).toMatchObject({ name, surname });
   });
 
   it('refuses an address that already waits for validation', async () => {
@@ -170,6 +203,19 @@ describe('password reset', () => {
 
     expect(response.statusCode).toBe(400);
     expect(response.json()).toBe('emailNotExist');
+    expect(await outbox()).toEqual([]);
+  });
+
+  it('refuses a mail template past its limit with fieldTooLong and an overlong address with emailNotExist', async () => {
+    const tooLongBody = await stack.inject({
+      method: 'POST',
+      url: '/open/v1/password/change/request',
+      payload: { email: 'demo@vorda.example', mailTitle: 'Reset', mailBody: 'x'.repeat(TEXT_LIMITS.mailBody + 1) },
+    });
+    const tooLongAddress = await resetRequest(`${'d'.repeat(TEXT_LIMITS.email)}@vorda.example`);
+
+    expect([tooLongBody.statusCode, tooLongBody.json()]).toEqual([400, 'fieldTooLong']);
+    expect([tooLongAddress.statusCode, tooLongAddress.json()]).toEqual([400, 'emailNotExist']);
     expect(await outbox()).toEqual([]);
   });
 

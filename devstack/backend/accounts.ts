@@ -3,9 +3,10 @@ import { renderMailBody, type Outbox, type StoredMail } from './mail';
 import { accept, refuse, type Outcome } from './outcome';
 import { hashPassword } from './passwords';
 import type { SessionStore } from './sessions';
+import { TEXT_LIMITS } from './limits';
 import { hashToken, looksLikeToken, newToken } from './tokens';
 import type { User, UserStore } from './users';
-import { emailKey, isEmailAddress, isJsonObject, isNonEmptyText } from './validation';
+import { emailKey, isEmailAddress, isJsonObject, isNonEmptyText, type JsonObject } from './validation';
 
 const ACCOUNT_LINK_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 const RESET_LINK_LIFETIME_MS = 24 * 3600 * 1000;
@@ -59,6 +60,27 @@ const MANDATORY_REQUEST_FIELDS = [
   'mailBody',
 ] as const;
 
+/** The longest text of each request field; the address is bounded by its own shape check. */
+const REQUEST_FIELD_LIMITS: Readonly<Record<string, number>> = {
+  password: TEXT_LIMITS.password,
+  passwordConfirmation: TEXT_LIMITS.password,
+  name: TEXT_LIMITS.name,
+  surname: TEXT_LIMITS.surname,
+  phoneNumber: TEXT_LIMITS.phoneNumber,
+  customerId: TEXT_LIMITS.customerId,
+  mailTitle: TEXT_LIMITS.mailTitle,
+  mailBody: TEXT_LIMITS.mailBody,
+  validationUrl: TEXT_LIMITS.validationUrl,
+};
+
+/** Whether every text the body carries for a limited field fits its limit (blanks around it count). */
+function withinLimits(body: JsonObject, limits: Readonly<Record<string, number>>): boolean {
+  return Object.entries(limits).every(([field, max]) => {
+    const value = body[field];
+    return typeof value !== 'string' || value.length <= max;
+  });
+}
+
 /** Account requests waiting for an administrator, and password resets, both confirmed by a mailed link. */
 export class Accounts {
   constructor(private readonly deps: AccountsDependencies) {}
@@ -72,6 +94,8 @@ export class Accounts {
         : !isNonEmptyText(body[field]),
     );
     if (missing) return refuse(400, ['mandatoryFields']);
+    // A field past its limit would be stored, mailed and sent back in every login answer.
+    if (!withinLimits(body, REQUEST_FIELD_LIMITS)) return refuse(400, ['fieldTooLong']);
     const email = (body.email as string).trim();
     if (!isEmailAddress(email)) return refuse(400, ['userInvalidEmail']);
     if (body.password !== body.passwordConfirmation) return refuse(400, ['passwordsDontMatch']);
@@ -150,6 +174,8 @@ export class Accounts {
   async requestPasswordReset(body: unknown): Promise<Outcome<StoredMail>> {
     if (!isJsonObject(body) || !isNonEmptyText(body.email)) return refuse(400, 'emailNotExist');
     if (!isNonEmptyText(body.mailTitle) || !isNonEmptyText(body.mailBody)) return refuse(400, 'mandatoryFields');
+    if (body.email.length > TEXT_LIMITS.email) return refuse(400, 'emailNotExist');
+    if (!withinLimits(body, REQUEST_FIELD_LIMITS)) return refuse(400, 'fieldTooLong');
     const user = this.deps.users.findByEmail(body.email);
     if (!user) return refuse(400, 'emailNotExist');
 
@@ -194,6 +220,7 @@ export class Accounts {
 
   async resetPassword(token: string, password: string, confirmation: string): Promise<Outcome<User>> {
     if (password === '') return refuse(400, 'mandatoryFields');
+    if (password.length > TEXT_LIMITS.password) return refuse(400, 'fieldTooLong');
     if (password !== confirmation) return refuse(400, 'passwordsDontMatch');
     if (!this.openReset(token)) return refuse(404, 'invalidToken');
     const passwordHash = await hashPassword(password);

@@ -51,6 +51,9 @@ describe('login', () => {
     ['an empty password', { email: 'demo@vorda.example', password: '' }, 400, 'missingCredentials'],
     ['a blank address', { email: '   ', password: 'demo1234' }, 400, 'missingCredentials'],
     ['a body that is a list', ['demo@vorda.example', 'demo1234'], 400, 'missingCredentials'],
+    ['a password of 500 kB', { email: 'demo@vorda.example', password: 'x'.repeat(500 * 1024) }, 401, 'unknownUser'],
+    ['a body of 6 MB', { email: 'demo@vorda.example', password: 'x'.repeat(6 * 1024 * 1024) }, 413, 'bodyTooLarge'],
+    ['an address past any account', { email: `${'d'.repeat(300)}@vorda.example`, password: 'demo1234' }, 401, 'unknownUser'],
   ])('refuses %s with the word the app shows', async (_case, payload, status, word) => {
     const response = await login(payload);
 

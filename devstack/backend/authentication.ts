@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from './limits';
 import { accept, refuse, type Outcome } from './outcome';
 import { verifyAgainstDecoy, verifyPassword } from './passwords';
 import type { SessionStore } from './sessions';
@@ -30,6 +31,10 @@ export class Authentication {
   async login(body: unknown): Promise<Outcome<UserInfoRecord>> {
     if (!isJsonObject(body) || !isNonEmptyText(body.email) || typeof body.password !== 'string' || body.password === '') {
       return refuse(400, 'missingCredentials');
+    }
+    // No account can have a longer address or password: refused without hashing megabytes.
+    if (body.email.length > TEXT_LIMITS.email || body.password.length > TEXT_LIMITS.password) {
+      return refuse(401, 'unknownUser');
     }
     // Requests not yet validated live elsewhere, so such an address is simply not found here.
     const found = this.users.findWithHash(body.email);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './http';
 
 /** The app's own origins: the dev and preview servers on any port, and the phone WebViews. */
@@ -8,14 +8,20 @@ export function isAllowedOrigin(origin: string): boolean {
   return ALLOWED_ORIGIN.test(origin);
 }
 
+/** Lets an allowed origin read the answer; returns whether the origin is allowed. */
+export function allowOrigin(request: FastifyRequest, reply: FastifyReply): boolean {
+  const origin = request.headers.origin;
+  const allowed = typeof origin === 'string' && isAllowedOrigin(origin);
+  if (allowed) {
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+  }
+  return allowed;
+}
+
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    const allowed = typeof origin === 'string' && isAllowedOrigin(origin);
-    if (allowed) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-    }
+    const allowed = allowOrigin(request, reply);
     const isPreflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
     if (!isPreflight) return;
     if (!allowed) return sendError(reply, 403, 'originNotAllowed');

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MAX_JSON_DEPTH } from './limits';
 import type { Refusal } from './outcome';
+import { isNestedWithin } from './validation';
 
 /**
  * Error answers are JSON texts: a quoted word ("unknownUser") or a list of words, which the app's
@@ -51,4 +53,27 @@ export function installErrorAnswers(app: FastifyInstance, log: LineLogger): void
   app.addHook('onResponse', async (request, reply) => {
     log(`${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
   });
+}
+
+/**
+ * Refuses, before any handler stores it, a body nested deeper than any request of the app needs:
+ * such a document would later break every query that reads into it.
+ */
+export function installBodyChecks(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.body !== undefined && !isNestedWithin(request.body, MAX_JSON_DEPTH)) {
+      return sendError(reply, 400, 'malformedBody');
+    }
+  });
+}
+
+/**
+ * Answers the failures the router meets before any route runs, a path with a malformed
+ * percent-escape above all, in the same word form; `allowOrigin` lets the app read the word.
+ */
+export function frameworkErrorAnswer(allowOrigin: (request: FastifyRequest, reply: FastifyReply) => unknown) {
+  return (error: { code?: string }, request: FastifyRequest, reply: FastifyReply): void => {
+    allowOrigin(request, reply);
+    void sendError(reply, 400, error.code === 'FST_ERR_BAD_URL' ? 'malformedUrl' : 'malformedRequest');
+  };
 }

@@ -2,9 +2,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname, join } from 'node:path';
 import { Accounts } from './accounts';
 import { Authentication } from './authentication';
-import { installCors } from './cors';
+import { allowOrigin, installCors } from './cors';
 import { openDatabase } from './db';
-import { installErrorAnswers } from './http';
+import { frameworkErrorAnswer, installBodyChecks, installErrorAnswers } from './http';
+import { BODY_LIMITS } from './limits';
 import { Outbox } from './mail';
 import { registerDevPages } from './routes/dev-pages';
 import { registerOpenRoutes } from './routes/open';
@@ -13,9 +14,6 @@ import { seedIfNew } from './seed';
 import { SessionStore } from './sessions';
 import { TicketStore } from './tickets';
 import { UserStore, type User } from './users';
-
-/** Room for a 50 MiB archive once base64 has grown it by a third, plus the JSON around it. */
-const BODY_LIMIT = 100 * 1024 * 1024;
 
 export interface BackendOptions {
   /** SQLite file, created and seeded when missing. */
@@ -60,9 +58,15 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   }
 
   // The framework's logger stays off: it would print headers and bodies, tokens and passwords included.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMITS.json,
+    forceCloseConnections: true,
+    frameworkErrors: frameworkErrorAnswer(allowOrigin),
+  });
   installCors(app);
   installErrorAnswers(app, log);
+  installBodyChecks(app);
   registerOpenRoutes(app, { authentication, accounts });
   registerTicketRoutes(app, { sessions, tickets });
   registerDevPages(app, { accounts, outbox, sessions, tickets });

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readMeta, writeMeta, type Db } from './db';
 import { accept, refuse, type Outcome } from './outcome';
+import { isAcceptableTicketBody } from './ticket-body';
 import type { SortKey, TicketQuery } from './ticket-query';
 import type { JsonObject } from './validation';
 
@@ -91,6 +92,7 @@ export class TicketStore {
 
   /** A new ticket of the site: the server numbers and dates it and opens it. */
   create(siteId: string, body: JsonObject, creationDate?: string): Outcome<TicketDocument> {
+    if (!isAcceptableTicketBody(body)) return refuse(400, 'invalidTicket');
     return this.db.transaction((): Outcome<TicketDocument> => {
       const document: TicketDocument = withoutServerMembers(body);
       document.id = randomUUID();
@@ -108,6 +110,7 @@ export class TicketStore {
 
   /** The sent members replace the stored ones; members it doesn't carry are kept. */
   update(siteId: string, numberKV: string, body: JsonObject): Outcome<TicketDocument> {
+    if (!isAcceptableTicketBody(body)) return refuse(400, 'invalidTicket');
     if ('status' in body && !isStatus(body.status)) return refuse(400, 'invalidTicket');
     return this.db.transaction((): Outcome<TicketDocument> => {
       const stored = this.get(siteId, numberKV);
@@ -162,7 +165,7 @@ export class TicketStore {
     let stamp = createdAt.getTime();
     while (existsSync(join(this.backupsDir, backupFileName(row.id, stamp)))) stamp += 1;
     const fileName = backupFileName(row.id, stamp);
-    writeFileSync(join(this.backupsDir, fileName), archive, { flag: 'wx' });
+    const path = join(this.backupsDir, fileName);
     const stored: StoredBackup = {
       numberKV: row.number_kv,
       fileName,
@@ -170,19 +173,29 @@ export class TicketStore {
       sha256: createHash('sha256').update(archive).digest('hex'),
       createdAt: createdAt.toISOString(),
     };
-    const replaced = this.db.transaction(() => {
-      const older = this.db.prepare('SELECT file_name FROM backups WHERE ticket_id = ?').all(row.id) as {
-        file_name: string;
-      }[];
-      this.db.prepare('DELETE FROM backups WHERE ticket_id = ?').run(row.id);
-      this.db
-        .prepare('INSERT INTO backups (ticket_id, file_name, size, sha256, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(row.id, fileName, stored.size, stored.sha256, stored.createdAt);
-      const document = JSON.parse(row.document) as TicketDocument;
-      document.backup = true;
-      this.save(document);
-      return older;
-    })();
+    let replaced: { file_name: string }[];
+    // The file goes first so a committed row always has its archive; when the write or the commit
+    // fails, the file is taken away again, so no archive is left on disk without its row.
+    try {
+      writeFileSync(path, archive, { flag: 'wx' });
+      replaced = this.db.transaction(() => {
+        const older = this.db.prepare('SELECT file_name FROM backups WHERE ticket_id = ?').all(row.id) as {
+          file_name: string;
+        }[];
+        this.db.prepare('DELETE FROM backups WHERE ticket_id = ?').run(row.id);
+        this.db
+          .prepare('INSERT INTO backups (ticket_id, file_name, size, sha256, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(row.id, fileName, stored.size, stored.sha256, stored.createdAt);
+        const document = JSON.parse(row.document) as TicketDocument;
+        document.backup = true;
+        this.save(document);
+        return older;
+      })();
+    } catch (error) {
+      // A name already taken is another upload's file, never ours to remove.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') rmSync(path, { force: true });
+      throw error;
+    }
     // Only the newest archive of a ticket is kept, so repeated uploads don't fill the disk.
     for (const old of replaced) rmSync(join(this.backupsDir, old.file_name), { force: true });
     return stored;

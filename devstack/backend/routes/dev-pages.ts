@@ -88,7 +88,12 @@ export function registerDevPages(app: FastifyInstance, deps: DevPageDependencies
       const outcome = await deps.accounts.resetPassword(request.params.token, password, confirmation);
       if (!outcome.ok) {
         if (outcome.status === 404) return invalidLinkPage(reply);
-        const problem = outcome.error === 'passwordsDontMatch' ? 'The two passwords differ.' : 'Please enter a password.';
+        const problem =
+          outcome.error === 'passwordsDontMatch'
+            ? 'The two passwords differ.'
+            : outcome.error === 'fieldTooLong'
+              ? 'The password is too long.'
+              : 'Please enter a password.';
         return sendHtml(reply, 400, resetFormPage(user.email, problem));
       }
       return sendHtml(

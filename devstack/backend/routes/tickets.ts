@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, sendError, sendRefusal } from '../http';
+import { BODY_LIMITS } from '../limits';
 import type { SessionStore } from '../sessions';
 import { parseTicketQuery } from '../ticket-query';
 import type { TicketStore } from '../tickets';
@@ -53,14 +54,14 @@ export function registerTicketRoutes(app: FastifyInstance, { sessions, tickets }
       return updated.ok ? reply.send(updated.value) : sendRefusal(reply, updated);
     });
 
-    scope.post<NumberParams>(`${BASE}/:numberKV/backups`, async (request, reply) => {
+    scope.post<NumberParams>(`${BASE}/:numberKV/backups`, { bodyLimit: BODY_LIMITS.backup }, async (request, reply) => {
       const body = request.body;
       if (!isJsonObject(body) || !isStandardBase64(body.backup)) return sendError(reply, 400, 'invalidBackup');
       const stored = tickets.storeBackup(site(request), request.params.numberKV, Buffer.from(body.backup, 'base64'));
       return stored ? reply.send({}) : sendError(reply, 404, 'ticketNotFound');
     });
 
-    scope.post<NumberParams>(`${BASE}/:numberKV/pictures`, async (request, reply) => {
+    scope.post<NumberParams>(`${BASE}/:numberKV/pictures`, { bodyLimit: BODY_LIMITS.pictures }, async (request, reply) => {
       const body = request.body;
       if (!isJsonObject(body)) return sendError(reply, 400, 'invalidPictures');
       const pictures: Array<readonly [number, string]> = [];
