@@ -15,6 +15,7 @@ import { SecureStorageService } from '@/components/services/secure-storage-servi
 import { TicketService } from '@/components/services/ticket-service';
 import { ToolsService, type HardwareBackRegistry } from '@/components/services/tools-service';
 import { UserService } from '@/components/services/user-service';
+import { WifiService } from '@/components/services/wifi-service';
 import { TranslationService } from '@/locales/translation-service';
 import type { AppShell } from '@/platform/app-shell';
 import type { Platform } from '@/platform';
@@ -39,6 +40,7 @@ export interface Services {
   readonly changePassword: ChangePasswordService;
   readonly tickets: TicketService;
   readonly qrcode: QrcodeService;
+  readonly wifi: WifiService;
 }
 
 export interface CompositionInput {
@@ -87,6 +89,17 @@ export function createServices(input: CompositionInput): Services {
     changePassword: new ChangePasswordService(api),
     tickets: new TicketService(api, platform.files, platform.logger),
     qrcode: new QrcodeService(),
+    wifi: new WifiService({
+      wifi: platform.wifi,
+      clipboard: platform.clipboard,
+      device: platform.device,
+      api,
+      loader,
+      notices,
+      dialogs,
+      translation,
+      logger: platform.logger,
+    }),
   };
 }
 
