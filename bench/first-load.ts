@@ -6,11 +6,14 @@ import { startDevstack, type Devstack } from '../devstack/start';
 import { launchChromium, openThrottledPage } from './lib/browser';
 import { buildApp, buildBlank, type BuildReport, type ChunkReport } from './lib/builds';
 import { watchForFirstScreen, type FirstScreen, type FirstScreenFigures } from './lib/first-screen';
-import { resultsPath, runWhenStarted, writeResult } from './lib/results';
+import { DEFAULT_RUNS, resultsPath, runWhenStarted, writeResult } from './lib/results';
 import { startStaticServer, type StaticServer } from './lib/static-server';
 import { kB, ms, ratio, runsFromEnv, spread, table, type Spread } from './lib/stats';
+import type { Benchmark, BenchRow } from './lib/summary';
 
 const CPU_RATE = 4;
+const STOCK_BLANK = 'blank';
+const TREE_SHAKEN_BLANK = 'tree-shaken blank';
 const BLANK_SCREEN: FirstScreen = { selector: '[data-testid="blank-title"]', waitForSplash: false };
 const APP_SCREEN: FirstScreen = { selector: '[data-testid="screen-auth.login"] [data-testid="login-email"]', waitForSplash: true };
 
@@ -135,7 +138,7 @@ function describe(result: FirstLoadResult): string {
   return lines.join('\n');
 }
 
-export async function runFirstLoad(runs = runsFromEnv('BENCH_RUNS', 5)): Promise<FirstLoadResult> {
+export async function runFirstLoad(runs = runsFromEnv('BENCH_RUNS', DEFAULT_RUNS)): Promise<FirstLoadResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-first-load-'));
   let stack: Devstack | undefined;
   const servers: StaticServer[] = [];
@@ -145,14 +148,15 @@ export async function runFirstLoad(runs = runsFromEnv('BENCH_RUNS', 5)): Promise
     stack = await startDevstack({ dbPath: join(dataDir, 'backend.db'), backendPort: 0, app: 'none' });
     const apiUrl = stack.backendUrl;
     const out = (name: string): string => resultsPath('first-load', name);
+    // The app's own config already declares Ionic's components free of side effects; the blank app is
+    // measured both as Ionic ships it and with that same setting, the fairer baseline.
     const builds = [
       await buildBlank({ outDir: out('blank') }),
+      await buildBlank({ outDir: out('blank-tree-shaken'), sideEffectFreeIonic: true }),
       await buildApp({ outDir: out('app'), apiUrl }),
-      await buildBlank({ outDir: out('blank-side-effect-free'), sideEffectFreeIonic: true }),
-      await buildApp({ outDir: out('app-side-effect-free'), apiUrl, sideEffectFreeIonic: true }),
     ];
-    const names = ['blank', 'app', 'blank (side-effect-free Ionic)', 'app (side-effect-free Ionic)'];
-    const screens = [BLANK_SCREEN, APP_SCREEN, BLANK_SCREEN, APP_SCREEN];
+    const names = [STOCK_BLANK, TREE_SHAKEN_BLANK, 'app'];
+    const screens = [BLANK_SCREEN, BLANK_SCREEN, APP_SCREEN];
     const targets: Target[] = [];
     for (const [index, build] of builds.entries()) {
       const server = await startStaticServer(build.outDir);
@@ -161,7 +165,7 @@ export async function runFirstLoad(runs = runsFromEnv('BENCH_RUNS', 5)): Promise
     }
     browser = await launchChromium();
     const figures = await measure(browser, targets, runs);
-    const [blank, app, blankLean, appLean] = figures as [TargetFigures, TargetFigures, TargetFigures, TargetFigures];
+    const [blank, blankLean, app] = figures as [TargetFigures, TargetFigures, TargetFigures];
     const versus = (a: TargetFigures, b: TargetFigures): { bytes: number; ms: number } => ({
       bytes: ratio(a.bytes.median, b.bytes.median),
       ms: ratio(a.ms.median, b.ms.median),
@@ -171,10 +175,9 @@ export async function runFirstLoad(runs = runsFromEnv('BENCH_RUNS', 5)): Promise
       cpuThrottlingRate: CPU_RATE,
       targets: figures,
       ratios: {
-        'app / blank': versus(app, blank),
-        'app side-effect-free / blank': versus(appLean, blank),
-        'app side-effect-free / app': versus(appLean, app),
-        'blank side-effect-free / blank': versus(blankLean, blank),
+        [`app / ${STOCK_BLANK}`]: versus(app, blank),
+        [`app / ${TREE_SHAKEN_BLANK}`]: versus(app, blankLean),
+        [`${TREE_SHAKEN_BLANK} / ${STOCK_BLANK}`]: versus(blankLean, blank),
       },
     };
     process.stdout.write(`${describe(result)}\n`);
@@ -188,4 +191,35 @@ export async function runFirstLoad(runs = runsFromEnv('BENCH_RUNS', 5)): Promise
   }
 }
 
-runWhenStarted(import.meta.url, 'first-load', runFirstLoad);
+/** The summary's rows: the app's bytes and time against both blank apps, run by run. */
+export function firstLoadRows(result: FirstLoadResult): BenchRow[] {
+  const byName = (name: string): TargetFigures => {
+    const target = result.targets.find((candidate) => candidate.name === name);
+    if (!target) throw new Error(`no first-load figures for ${name}`);
+    return target;
+  };
+  const app = byName('app');
+  return [STOCK_BLANK, TREE_SHAKEN_BLANK].flatMap((baseline): BenchRow[] => [
+    {
+      figure: 'first load: gzip bytes until the login screen is up',
+      baseline: `${baseline} Ionic Vue app`,
+      unit: 'bytes',
+      samples: app.bytes.runs,
+      baselineSamples: byName(baseline).bytes.runs,
+    },
+    {
+      figure: `first load: time to the login screen, CPU ${result.cpuThrottlingRate}× slower`,
+      baseline: `${baseline} Ionic Vue app`,
+      unit: 'ms',
+      samples: app.ms.runs,
+      baselineSamples: byName(baseline).ms.runs,
+    },
+  ]);
+}
+
+export const firstLoad: Benchmark = {
+  name: 'first-load',
+  run: async (runs) => firstLoadRows(await runFirstLoad(runs)),
+};
+
+runWhenStarted(import.meta.url, firstLoad);

@@ -7,10 +7,11 @@ import { startDevstack, type Devstack } from '../devstack/start';
 import { launchChromium, openThrottledPage } from './lib/browser';
 import { buildApp } from './lib/builds';
 import { pageSignal } from './lib/page-signal';
-import { resultsPath, runWhenStarted, writeResult } from './lib/results';
+import { DEFAULT_RUNS, resultsPath, runWhenStarted, writeResult } from './lib/results';
 import { fillSiteTo, logIn, ticketCount } from './lib/seed-tickets';
 import { startStaticServer, type StaticServer } from './lib/static-server';
 import { ms, ratio, runsFromEnv, spread, table, type Spread } from './lib/stats';
+import type { Benchmark, BenchRow } from './lib/summary';
 
 const CPU_RATE = 4;
 const SEEDED_TICKETS = 100;
@@ -52,8 +53,6 @@ export interface ListRenderResult {
   readonly ratio: number;
   /** The difference between the two lists per extra card: what one more card costs. */
   readonly msPerExtraCard: number;
-  /** Full list built with side-effect-free Ionic components against the full list as built today. */
-  readonly sideEffectFreeRatio: number;
 }
 
 /**
@@ -128,11 +127,10 @@ function describe(result: ListRenderResult): string {
       ]),
     ),
     `full / baseline ${result.ratio.toFixed(2)}×, about ${result.msPerExtraCard.toFixed(1)} ms per extra card`,
-    `side-effect-free Ionic build / build as configured, full list: ${result.sideEffectFreeRatio.toFixed(2)}×`,
   ].join('\n');
 }
 
-export async function runListRender(runs = runsFromEnv('BENCH_RUNS', 5)): Promise<ListRenderResult> {
+export async function runListRender(runs = runsFromEnv('BENCH_RUNS', DEFAULT_RUNS)): Promise<ListRenderResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-list-render-'));
   let stack: Devstack | undefined;
   const servers: StaticServer[] = [];
@@ -144,20 +142,12 @@ export async function runListRender(runs = runsFromEnv('BENCH_RUNS', 5)): Promis
     // The other demo site keeps its couple of seeded calls: the fixed cost of showing the list screen at all.
     const secondTotal = await ticketCount(stack.backendUrl, await logIn(stack.backendUrl, second.email, second.password));
 
-    const backendUrl = stack.backendUrl;
-    const serve = async (name: string, sideEffectFreeIonic: boolean): Promise<StaticServer> => {
-      const build = await buildApp({ outDir: resultsPath('list-render', name), apiUrl: backendUrl, sideEffectFreeIonic });
-      const server = await startStaticServer(build.outDir);
-      servers.push(server);
-      return server;
-    };
-    const asBuilt = await serve('app', false);
-    const lean = await serve('app-side-effect-free', true);
-    const fullCards = Math.min(demoTotal, LIST_LIMIT);
+    const build = await buildApp({ outDir: resultsPath('list-render', 'app'), apiUrl: stack.backendUrl });
+    const server = await startStaticServer(build.outDir);
+    servers.push(server);
     const targets: ListTarget[] = [
-      { name: 'full list', account: demo, cards: fullCards, server: asBuilt },
-      { name: 'baseline', account: second, cards: Math.min(secondTotal, LIST_LIMIT), server: asBuilt },
-      { name: 'full list, side-effect-free Ionic', account: demo, cards: fullCards, server: lean },
+      { name: 'full list', account: demo, cards: Math.min(demoTotal, LIST_LIMIT), server },
+      { name: 'baseline', account: second, cards: Math.min(secondTotal, LIST_LIMIT), server },
     ];
 
     browser = await launchChromium();
@@ -178,14 +168,13 @@ export async function runListRender(runs = runsFromEnv('BENCH_RUNS', 5)): Promis
         undefinedIonicTags: [...new Set(list.flatMap((sample) => sample.undefinedIonicTags))],
       };
     });
-    const [full, baseline, fullLean] = figures as [ListTargetFigures, ListTargetFigures, ListTargetFigures];
+    const [full, baseline] = figures as [ListTargetFigures, ListTargetFigures];
     const result: ListRenderResult = {
       runs,
       cpuThrottlingRate: CPU_RATE,
       targets: figures,
       ratio: ratio(full.ms.median, baseline.ms.median),
       msPerExtraCard: (full.ms.median - baseline.ms.median) / (full.cards - baseline.cards),
-      sideEffectFreeRatio: ratio(fullLean.ms.median, full.ms.median),
     };
     process.stdout.write(`${describe(result)}\n`);
     process.stdout.write(`written to ${writeResult('list-render.json', result)}\n`);
@@ -198,4 +187,23 @@ export async function runListRender(runs = runsFromEnv('BENCH_RUNS', 5)): Promis
   }
 }
 
-runWhenStarted(import.meta.url, 'list-render', runListRender);
+/** The summary's row: the full list's paint against the short list's, run by run. */
+export function listRenderRows(result: ListRenderResult): BenchRow[] {
+  const [full, baseline] = result.targets as [ListTargetFigures, ListTargetFigures];
+  return [
+    {
+      figure: `list paint: ${full.cards} tickets, CPU ${result.cpuThrottlingRate}× slower`,
+      baseline: `${baseline.cards}-ticket list`,
+      unit: 'ms',
+      samples: full.ms.runs,
+      baselineSamples: baseline.ms.runs,
+    },
+  ];
+}
+
+export const listRender: Benchmark = {
+  name: 'list-render',
+  run: async (runs) => listRenderRows(await runListRender(runs)),
+};
+
+runWhenStarted(import.meta.url, listRender);

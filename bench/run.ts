@@ -1,27 +1,35 @@
-import { runFirstLoad } from './first-load';
-import { runListRender } from './list-render';
-import { kB, ms, table } from './lib/stats';
+/**
+ * `npm run bench` runs every benchmark in BENCHMARKS and ends with one markdown table, also
+ * written to bench/results/summary.md. `npm run bench -- list-render` runs only the ones named;
+ * BENCH_RUNS sets the repetitions (default 5).
+ *
+ * Adding a benchmark (see first-load.ts and list-render.ts):
+ *   1. bench/<name>.ts exports `const <name>: Benchmark = { name: '<name>', run: async (runs) => rows }`
+ *      (types in lib/summary.ts). Each row is one figure and its baseline, both measured in this run,
+ *      `runs` samples each, taken interleaved so that sample i of both comes from the same repetition:
+ *      `{ figure, baseline, unit: 'ms' | 'bytes', samples, baselineSamples }`.
+ *      The table gives the medians with the lowest and highest run, and the ratio run by run.
+ *   2. It ends with `runWhenStarted(import.meta.url, <name>)` (lib/results.ts), so that
+ *      `npx tsx bench/<name>.ts` runs it alone with the same table.
+ *   3. It is imported here and added to BENCHMARKS.
+ * Details beyond the row (per-file sizes, traces) go to bench/results/<name>.json through `writeResult`.
+ */
+import { firstLoad } from './first-load';
+import { listRender } from './list-render';
+import { DEFAULT_RUNS, runBenchmarks } from './lib/results';
+import { runsFromEnv } from './lib/stats';
+import type { Benchmark } from './lib/summary';
 
-/** Runs every benchmark in turn and ends with one table of the headline figures. */
+const BENCHMARKS: readonly Benchmark[] = [firstLoad, listRender];
+
 async function main(): Promise<void> {
-  const firstLoad = await runFirstLoad();
-  process.stdout.write('\n');
-  const listRender = await runListRender();
-
-  const rows: string[][] = [];
-  for (const target of firstLoad.targets) {
-    rows.push([`first load: ${target.name}`, `${kB(target.bytes.median)}, ${ms(target.ms.median)}`, '']);
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !BENCHMARKS.some((benchmark) => benchmark.name === name));
+  if (unknown.length > 0) {
+    throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${BENCHMARKS.map((benchmark) => benchmark.name).join(', ')}`);
   }
-  for (const [name, value] of Object.entries(firstLoad.ratios)) {
-    rows.push([`first load: ${name}`, '', `${value.bytes.toFixed(2)}× bytes, ${value.ms.toFixed(2)}× time`]);
-  }
-  for (const target of listRender.targets) {
-    rows.push([`list render: ${target.name}, ${target.cards} cards`, ms(target.ms.median), '']);
-  }
-  rows.push(['list render: full / baseline', '', `${listRender.ratio.toFixed(2)}×`]);
-  process.stdout.write(
-    `\nSummary (medians, CPU slowed ${firstLoad.cpuThrottlingRate}×; details in bench/results/*.json)\n${table(['figure', 'value', 'ratio'], rows)}\n`,
-  );
+  const chosen = wanted.length === 0 ? BENCHMARKS : BENCHMARKS.filter((benchmark) => wanted.includes(benchmark.name));
+  await runBenchmarks(chosen, runsFromEnv('BENCH_RUNS', DEFAULT_RUNS));
 }
 
 main().catch((error: unknown) => {
