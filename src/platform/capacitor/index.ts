@@ -12,7 +12,7 @@ export function isNativePhone(): boolean {
  * here on demand, so a browser build fetches none of it unless it runs inside the native shell.
  */
 export async function createCapacitorPlatform(): Promise<Platform> {
-  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, unavailable] =
+  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, unavailable] =
     await Promise.all([
       import('./app-shell'),
       import('./device'),
@@ -29,6 +29,9 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       import('./downloader'),
       import('./websocket'),
       import('../web/webrtc'),
+      import('./wifi'),
+      import('./clipboard'),
+      import('./permissions'),
       import('./unavailable'),
     ]);
 
@@ -51,9 +54,9 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     webSocket: new webSocket.WebViewWebSocketClient(window.WebSocket),
     webrtc: new webrtc.WebViewWebRtc(window),
     camera: new unavailable.UnavailableCamera(),
-    wifi: new unavailable.UnavailableWifi(),
-    clipboard: new unavailable.UnavailableClipboard(),
-    permissions: new unavailable.UnavailablePermissions(),
+    wifi: new wifi.CapacitorWifiKind(),
+    clipboard: new clipboard.CapacitorClipboard(),
+    permissions: new permissions.CapacitorPermissions(),
     nativeDialog: new unavailable.UnavailableNativeDialog(),
     dialer: new unavailable.UnavailableDialer(),
     logger: consoleLogger,

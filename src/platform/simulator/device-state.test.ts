@@ -13,6 +13,8 @@ const DEFAULTS: DeviceState = {
   permissions: { camera: 'granted', location: 'granted' },
   clipboard: 'ok',
   scanQueue: [],
+  wifiOutOfRange: [],
+  wifiScan: 'ok',
 };
 
 function storeWith(stored?: unknown): { store: DeviceStateStore; storage: FakeLocalStorage } {
@@ -45,6 +47,8 @@ describe('parseDeviceState', () => {
       permissions: { camera: 'denied', location: 'error' },
       clipboard: 'error',
       scanQueue: [{ text: 'abc', format: 'EAN_13' }, { cancel: true }, { error: 'jammed' }],
+      wifiOutOfRange: ['VORDA-PENDANT-4471'],
+      wifiScan: 'error',
     };
     expect(parseDeviceState(JSON.stringify(given), 'de-AT')).toEqual(given);
   });
@@ -69,6 +73,10 @@ describe('parseDeviceState', () => {
     ['permissions', 'granted'],
     ['clipboard', 'broken'],
     ['scanQueue', { text: 'x' }],
+    ['wifiOutOfRange', 'VORDA-PENDANT-4471'],
+    ['wifiOutOfRange', ['ok', 7]],
+    ['wifiOutOfRange', ['x'.repeat(33)]],
+    ['wifiScan', 'broken'],
   ] as const)('falls back to the default for a wrong %s (%j)', (field, value) => {
     expect(parseDeviceState(JSON.stringify({ [field]: value }), 'de-AT')).toEqual(DEFAULTS);
   });

@@ -24,6 +24,10 @@ export interface DeviceState {
   readonly permissions: Readonly<Record<PermissionName, PermissionAnswer>>;
   readonly clipboard: 'ok' | 'error';
   readonly scanQueue: readonly ScanQueueEntry[];
+  /** SSIDs of development pendants that are out of range: a scan leaves them out and a join fails. */
+  readonly wifiOutOfRange: readonly string[];
+  /** Whether a Wi-Fi scan succeeds (Android drops scans it throttles). */
+  readonly wifiScan: 'ok' | 'error';
 }
 
 /** Fields to change; `undefined` returns a field to its default. */
@@ -72,6 +76,16 @@ function readScanQueue(raw: unknown): ScanQueueEntry[] | undefined {
   return entries;
 }
 
+/** At most this many SSIDs of at most 32 characters each, as Wi-Fi allows. */
+const MAX_SSIDS = 64;
+const MAX_SSID_LENGTH = 32;
+
+function readSsidList(raw: unknown): string[] | undefined {
+  if (!Array.isArray(raw) || raw.length > MAX_SSIDS) return undefined;
+  const ssids = raw.filter((item): item is string => typeof item === 'string' && item !== '' && item.length <= MAX_SSID_LENGTH);
+  return ssids.length === raw.length ? [...new Set(ssids)] : undefined;
+}
+
 function readCameras(raw: unknown): number | undefined {
   return typeof raw === 'number' && Number.isInteger(raw) && raw >= 0 && raw <= 16 ? raw : undefined;
 }
@@ -88,6 +102,8 @@ const READERS: { readonly [K in keyof DeviceState]: FieldReader<DeviceState[K]> 
   permissions: readPermissions,
   clipboard: oneOf(['ok', 'error'] as const),
   scanQueue: readScanQueue,
+  wifiOutOfRange: readSsidList,
+  wifiScan: oneOf(['ok', 'error'] as const),
 };
 
 const FIELD_NAMES = Object.keys(READERS) as (keyof DeviceState)[];
@@ -104,6 +120,8 @@ function defaultsFor(platform: SimulatedPlatform, languageTag: string): DeviceSt
     permissions: DEFAULT_PERMISSIONS,
     clipboard: 'ok',
     scanQueue: [],
+    wifiOutOfRange: [],
+    wifiScan: 'ok',
   };
 }
 

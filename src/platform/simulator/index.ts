@@ -25,6 +25,7 @@ import { WebViewWebRtc } from '../web/webrtc';
 import { BrowserMediaDevices } from './media-devices';
 import { BrowserWebSocketClient } from './websocket';
 import { SimulatedWifi } from './wifi';
+import { DEV_PENDANTS } from './dev-pendants';
 
 const DEFAULT_APP_NAME = 'VORDA Support';
 
@@ -35,7 +36,8 @@ const DEFAULT_APP_NAME = 'VORDA Support';
  */
 export function createSimulatorPlatform(win: Window & typeof globalThis = window): Platform {
   const doc = win.document;
-  const splashScreen = new SimulatedSplashScreen(doc, doc.title.trim() || DEFAULT_APP_NAME);
+  const appName = doc.title.trim() || DEFAULT_APP_NAME;
+  const splashScreen = new SimulatedSplashScreen(doc, appName);
   const localStorage = new WebLocalStorage(win.localStorage);
   const store = new DeviceStateStore(localStorage, win.navigator.language || 'en-US');
   const isOnline = (): boolean => store.get().online;
@@ -90,7 +92,12 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     webSocket,
     webrtc: new WebViewWebRtc(win, new BrowserMediaDevices(mediaDevices, cameraCount)),
     camera: new SimulatedCamera(doc, mediaDevices, cameraCount),
-    wifi: new SimulatedWifi(store),
+    wifi: new SimulatedWifi(store, DEV_PENDANTS, (ssid) =>
+      showPageDialog(doc, 'Wi-Fi', `"${appName}" wants to join the Wi-Fi network "${ssid}".`, [
+        { label: 'Cancel', value: false },
+        { label: 'Join', value: true, primary: true },
+      ]),
+    ),
     clipboard: new SimulatedClipboard(store, control, win.navigator.clipboard as Clipboard | undefined),
     permissions: new SimulatedPermissions(store),
     nativeDialog: new SimulatedNativeDialog(doc),

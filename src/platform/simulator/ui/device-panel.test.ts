@@ -33,6 +33,9 @@ describe('device panel', () => {
     change(control('select[aria-label="Location permission"]'), 'denied');
     change(control('input[aria-label="Language tag"]'), ' fr-CA ');
     change(control('select[aria-label="Clipboard"]'), 'error');
+    change(control('input[aria-label="Wi-Fi on"]'), false);
+    change(control('select[aria-label="Wi-Fi scan"]'), 'error');
+    change(control('input[aria-label="In range: VORDA-PENDANT-4472"]'), false);
 
     expect(JSON.parse(storage.getItem(DEVICE_STATE_KEY) ?? '')).toEqual({
       online: false,
@@ -41,8 +44,13 @@ describe('device panel', () => {
       permissions: { camera: 'granted', location: 'denied' },
       languageTag: 'fr-CA',
       clipboard: 'error',
+      wifiEnabled: false,
+      wifiScan: 'error',
+      wifiOutOfRange: ['VORDA-PENDANT-4472'],
     });
     expect(control<HTMLInputElement>('input[aria-label="Online"]').checked).toBe(false);
+    change(control('input[aria-label="In range: VORDA-PENDANT-4472"]'), true);
+    expect(store.get().wifiOutOfRange).toEqual([]);
   });
 
   it('offers the hardware back button on Android only, and reloads the app', () => {

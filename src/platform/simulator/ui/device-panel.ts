@@ -1,4 +1,5 @@
 import type { PermissionAnswer, PermissionName } from '../../permissions';
+import { DEV_PENDANTS } from '../dev-pendants';
 import type { DeviceState, DeviceStatePatch, DeviceStateStore } from '../device-state';
 import { badge, button, element, simulatorLayer } from './page-ui';
 
@@ -74,6 +75,11 @@ function panelContent(doc: Document, state: DeviceState, store: DeviceStateStore
       if (answer) set({ permissions: { ...state.permissions, [name]: answer } });
     });
 
+  const inRange = (ssid: string): HTMLElement =>
+    checkbox(doc, `In range: ${ssid}`, !state.wifiOutOfRange.includes(ssid), (on) =>
+      set({ wifiOutOfRange: on ? state.wifiOutOfRange.filter((s) => s !== ssid) : [...state.wifiOutOfRange, ssid] }),
+    );
+
   const buttons = element(doc, 'div', { className: 'sim-buttons' });
   if (state.platform === 'Android') buttons.appendChild(button(doc, 'Hardware back', () => actions.pressBack()));
   buttons.appendChild(button(doc, 'Reload app', () => actions.reload(), true));
@@ -87,6 +93,8 @@ function panelContent(doc: Document, state: DeviceState, store: DeviceStateStore
     checkbox(doc, 'Online', state.online, (on) => set({ online: on })),
     checkbox(doc, 'Secure screen lock', state.screenLock, (on) => set({ screenLock: on })),
     checkbox(doc, 'Wi-Fi on', state.wifiEnabled, (on) => set({ wifiEnabled: on })),
+    select(doc, 'Wi-Fi scan', ['ok', 'error'], state.wifiScan, (value) => set({ wifiScan: value === 'error' ? 'error' : 'ok' })),
+    ...DEV_PENDANTS.map((p) => inRange(p.ssid)),
     field(doc, 'Cameras', cameras),
     permission('camera', 'Camera permission'),
     permission('location', 'Location permission'),
