@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { FakeAppShell } from '@/platform/fakes/app-shell';
 import { FakeSecureStorage, NO_SCREEN_LOCK, NO_SUCH_ITEM, SCREEN_LOCK_NOT_SET } from '@/platform/fakes/secure-storage';
-import { CredentialsService, UNREADABLE_CREDENTIALS } from './credentials-service';
+import { CANNOT_KEEP_SECRETS, CredentialsService, UNREADABLE_CREDENTIALS } from './credentials-service';
 import { SecureStorageService } from './secure-storage-service';
 
 const SAVED = JSON.stringify({ email: 'ada@site.example', password: 'pw' });
@@ -177,6 +177,39 @@ describe('CredentialsService transitions', () => {
     h.credentials.init(() => undefined);
     await h.turns(1);
     expect({ ...h.credentials.flags }).toEqual({ ableToSave: false, credentialsSaved: false });
+  });
+});
+
+describe('CredentialsService on a phone that cannot keep secrets', () => {
+  it.each([
+    ['before any init', false],
+    ['after an init that could not open the area, though the phone has a lock by now', true],
+  ])('save is refused %s: error on a later turn, nothing written', async (_when, initFirst) => {
+    const h = harness({ screenLock: false });
+    if (initFirst) await h.primed();
+    h.storage.screenLock = true;
+    h.credentials.save({ email: 'e', password: 'secret-pw' }, () => h.note('success'), (e) => h.note(`error ${e}`));
+    expect(h.log).toEqual([]);
+    await h.turns();
+    expect(h.log).toEqual([`1:error ${CANNOT_KEEP_SECRETS}`]);
+    expect(h.storage.calls.map((c) => c.operation)).not.toContain('set');
+    expect(h.storage.stored('vorda', 'credentials')).toBeUndefined();
+    expect({ ...h.credentials.flags }).toEqual({ ableToSave: false, credentialsSaved: false });
+  });
+
+  it('the key store itself refuses writes, reads and removals without a screen lock', async () => {
+    const h = harness({ saved: true });
+    await h.primed();
+    h.storage.screenLock = false;
+    const seen: string[] = [];
+    const ok = () => seen.push('ok');
+    const error = (e: string) => seen.push(e);
+    h.secure.set('credentials', 'x', ok, error);
+    h.secure.get('credentials', ok, error);
+    h.secure.remove('credentials', ok, error);
+    await h.turns();
+    expect(seen).toEqual([NO_SCREEN_LOCK, NO_SCREEN_LOCK, NO_SCREEN_LOCK]);
+    expect(h.storage.stored('vorda', 'credentials')).toBe(SAVED);
   });
 });
 

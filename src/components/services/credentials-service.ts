@@ -16,6 +16,9 @@ export interface CredentialsFlags {
   credentialsSaved: boolean;
 }
 
+/** Why `save` refused: the area could not be opened, so this phone cannot keep secrets. */
+export const CANNOT_KEEP_SECRETS = 'The secure storage could not be opened: the phone has no secure screen lock';
+
 /** Fixed on purpose: the unreadable text may be the password itself and must not reach a log. */
 export const UNREADABLE_CREDENTIALS = 'Saved credentials are not readable';
 
@@ -49,7 +52,15 @@ export class CredentialsService {
     );
   }
 
+  /**
+   * Refused while the area could not be opened: a phone without a secure screen lock never
+   * gets the password written, whichever screen asks.
+   */
   save(record: SavedCredentials, success: () => void, error: SecureFailure): void {
+    if (!this.flags.ableToSave) {
+      this.settle(false, () => error(CANNOT_KEEP_SECRETS));
+      return;
+    }
     // email first, password second, whatever else the caller's object holds.
     const text = JSON.stringify({ email: record.email, password: record.password });
     this.secureStorage.set(

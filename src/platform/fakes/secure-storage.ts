@@ -16,7 +16,8 @@ export const NO_SUCH_ITEM = 'No item stored under this key';
 export const SCREEN_LOCK_NOT_SET = 'Screen lock not set';
 
 /**
- * Secure storage for tests: one Map per area, a screen-lock switch (init fails without one),
+ * Secure storage for tests: one Map per area, a screen-lock switch (without one, init, set, get
+ * and remove all fail, as a key store does on a phone that cannot keep secrets),
  * one-shot failures per operation, and whether the user sets a lock when asked. Every answer
  * arrives on a later macrotask; every call is remembered (keys only, never values).
  */
@@ -84,6 +85,7 @@ class FakeSecureArea implements SecureArea {
 
   set(key: string, value: string): Promise<Outcome> {
     return this.storage.run({ area: this.name, operation: 'set', key }, () => {
+      if (!this.storage.screenLock) return failed(NO_SCREEN_LOCK);
       this.storage.entriesOf(this.name).set(key, value);
       return done;
     });
@@ -91,6 +93,7 @@ class FakeSecureArea implements SecureArea {
 
   get(key: string): Promise<Outcome<string>> {
     return this.storage.run({ area: this.name, operation: 'get', key }, () => {
+      if (!this.storage.screenLock) return failed<string>(NO_SCREEN_LOCK);
       const value = this.storage.entriesOf(this.name).get(key);
       return value === undefined ? failed<string>(NO_SUCH_ITEM) : ok(value);
     });
@@ -98,6 +101,7 @@ class FakeSecureArea implements SecureArea {
 
   remove(key: string): Promise<Outcome> {
     return this.storage.run({ area: this.name, operation: 'remove', key }, () => {
+      if (!this.storage.screenLock) return failed(NO_SCREEN_LOCK);
       this.storage.entriesOf(this.name).delete(key);
       return done;
     });

@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { ACCESSIBLE_NAMES } from '../src/locales/accessible-names';
+import { catalogueText } from './catalogues';
+import {
+  CHANGE_PASSWORD_ROUTE,
+  DEMO,
+  LIST_ROUTE,
+  REGISTER_ROUTE,
+  dialog,
+  eventually,
+  isChecked,
+  launchChromium,
+  login,
+  openPhone,
+  screen,
+  screenshot,
+  tap,
+  waitForLoginScreen,
+  waitForRoute,
+  type Stack,
+  startStack,
+} from './helpers';
+
+interface Box {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is on screen');
+  return { left: box.x, right: box.x + box.width, top: box.y, bottom: box.y + box.height };
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** What the simulated phone keeps in its secure storage area "vorda". */
+function secureArea(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('simulator.secure.vorda'));
+}
+
+describe('the shell: dialogs, header', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('hardware back on "Device not secure" unticks the box, and the login then saves nothing', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, { platform: 'Android', languageTag: 'en-GB', screenLock: false });
+    t.after(() => phone.close());
+    const { page } = phone;
+    const box = page.locator('ion-checkbox[data-testid="login-stay-connected"]');
+    await box.click();
+    const secure = dialog(page, catalogueText('en', 'mobile.authentication.securePopup.title'));
+    await secure.waitFor();
+
+    await page.evaluate(() => window.simulator?.pressBack());
+    await secure.waitFor({ state: 'detached' });
+    await eventually('the box to be unticked', () => isChecked(box), (checked) => !checked);
+    assert.match(page.url(), /#\/auth\/login$/, 'the back press ended at the dialog');
+
+    await login(page, DEMO.email, DEMO.password);
+    const stored = await secureArea(page);
+    assert.ok(stored === null || !stored.includes(DEMO.password), `the secure area holds ${stored}`);
+  });
+
+  for (const platform of ['iOS', 'Android'] as const) {
+    it(`${platform}: the logo starts after the back button, and where there is none, at the same place`, async (t) => {
+      const phone = await openPhone(browser, stack.appUrl, { platform, languageTag: 'en-GB' });
+      t.after(() => phone.close());
+      const { page } = phone;
+      const name = platform.toLowerCase();
+      const logoOn = (state: string) => screen(page, state).getByTestId('header-logo');
+      const backOn = (state: string) => screen(page, state).getByTestId('header-back');
+
+      const loginLogo = await boxOf(logoOn('auth.login'));
+      assert.equal(await backOn('auth.login').count(), 0, 'no back button on the login screen');
+      await screenshot(page, `header-login-${name}`);
+
+      const withBack: { state: string; open: () => Promise<void>; route: RegExp }[] = [
+        { state: 'auth.change-password', open: () => tap(page, 'login-change-password'), route: CHANGE_PASSWORD_ROUTE },
+        {
+          state: 'auth.register',
+          open: () => page.evaluate(() => void (window.location.hash = '#/auth/register')),
+          route: REGISTER_ROUTE,
+        },
+      ];
+      for (const { state, open, route } of withBack) {
+        await open();
+        await waitForRoute(page, route);
+        const back = await boxOf(backOn(state));
+        const logo = await boxOf(logoOn(state));
+        assert.ok(!overlaps(back, logo), `${state}: back ${JSON.stringify(back)} and logo ${JSON.stringify(logo)} overlap`);
+        assert.ok(logo.left >= back.right, `${state}: the logo starts after the back button`);
+        await screenshot(page, `header-${state}-${name}`);
+        await backOn(state).click();
+        await waitForLoginScreen(page);
+      }
+
+      await login(page, DEMO.email, DEMO.password);
+      await waitForRoute(page, LIST_ROUTE);
+      const listBack = await boxOf(backOn('main.list'));
+      const listLogo = await boxOf(logoOn('main.list'));
+      assert.ok(!overlaps(listBack, listLogo), 'main.list: the back button and the logo overlap');
+      await screenshot(page, `header-main.list-${name}`);
+      assert.ok(loginLogo.left < listBack.right, 'without a back button the logo sits where the back button would be');
+    });
+  }
+
+  it('icon-only header controls are named in the phone\'s language', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, { platform: 'Android', languageTag: 'fr-FR' });
+    t.after(() => phone.close());
+    const { page } = phone;
+    const named = (state: string, name: string) => screen(page, state).getByRole('button', { name, exact: true });
+    await named('auth.login', catalogueText('fr', 'mobile.common.language.chooseLanguage')).waitFor();
+    await tap(page, 'login-change-password');
+    await waitForRoute(page, CHANGE_PASSWORD_ROUTE);
+    await named('auth.change-password', ACCESSIBLE_NAMES.back.fr).click();
+    await waitForLoginScreen(page);
+    await login(page, DEMO.email, DEMO.password);
+    await named('main.list', ACCESSIBLE_NAMES.back.fr).waitFor();
+    await named('main.list', catalogueText('fr', 'mobile.common.logoutPopup.title')).waitFor();
+  });
+});
