@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '@/constant/constant';
 import { FakeHttpClient, httpResponse, NO_RESPONSE } from '@/platform/fakes/http';
 import type { HttpClient, HttpResponse } from '@/platform/http';
@@ -212,6 +212,15 @@ describe('ExternalApiDAO outcomes', () => {
         },
       },
     },
+    // The client's contract says a response; a broken bridge may hand over anything.
+    { name: 'resolves nothing', client: { request: () => Promise.resolve(undefined as unknown as HttpResponse) } },
+    { name: 'resolves null', client: { request: () => Promise.resolve(null as unknown as HttpResponse) } },
+    { name: 'resolves a text', client: { request: () => Promise.resolve('OK' as unknown as HttpResponse) } },
+    {
+      name: 'resolves a status that is no number',
+      client: { request: () => Promise.resolve({ status: '200', data: 'x', headers: {} } as unknown as HttpResponse) },
+    },
+    { name: 'returns no promise', client: { request: () => undefined as unknown as Promise<HttpResponse> } },
   ])('reads a client that $name as no response, exactly once', async ({ client }) => {
     const dao = new ExternalApiDAO(client, BASE);
     const calls: unknown[] = [];
@@ -222,5 +231,35 @@ describe('ExternalApiDAO outcomes', () => {
       }),
     );
     expect(calls).toEqual([{ status: -1, data: undefined }]);
+  });
+});
+
+describe('ExternalApiDAO with a callback that throws', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { op: 'login, on success', answer: httpResponse(200, { token: 't' }), run: (d: ExternalApiDAO, cb: ApiCallback) => d.login(LOGIN, cb) },
+    { op: 'getTicket, on failure', answer: httpResponse(404, 'ticketNotFound'), run: (d: ExternalApiDAO, cb: BodyCallback) => d.getTicket('1', cb) },
+  ])('$op: calls it once, and its error is thrown again on the next turn, never as a rejection', async ({ answer, run }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const dao = new ExternalApiDAO({ request: () => Promise.resolve(answer) }, BASE);
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    const calls: unknown[] = [];
+
+    run(dao, (error) => {
+      calls.push(error);
+      throw new Error('screen bug');
+    });
+    // A real macrotask: by then the answer has been handed over and a rejection would have been reported.
+    await new Promise((resolve) => setImmediate(resolve));
+    process.off('unhandledRejection', onRejection);
+
+    expect(calls).toHaveLength(1);
+    expect(rejections).toEqual([]);
+    expect(() => vi.runOnlyPendingTimers()).toThrow('screen bug');
   });
 });

@@ -1,4 +1,4 @@
-import type { Callback } from '@/app/async';
+import { nextTurn, type Callback } from '@/app/async';
 import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '@/platform/http';
 import type { BackupUploadBody, PicturesMap, TicketRecord } from '@/components/services/ticket-record';
 
@@ -131,8 +131,9 @@ export class ExternalApiDAO {
     const url = this.baseUrl + path;
     const request: HttpRequest = body === undefined ? { method, url, headers } : { method, url, headers, body };
     try {
-      // The client promises never to reject; a broken one still reads as "no response".
-      return this.http.request(request).catch(() => NO_RESPONSE);
+      // The client promises to resolve a response and never to reject; a broken one still gives
+      // exactly one outcome, read as "no response".
+      return Promise.resolve(this.http.request(request)).then(asResponse, () => NO_RESPONSE);
     } catch {
       return Promise.resolve(NO_RESPONSE);
     }
@@ -140,17 +141,41 @@ export class ExternalApiDAO {
 
   private withFailedResponse(pending: Promise<HttpResponse>, callback: ApiCallback): void {
     void pending.then((response) => {
-      if (succeeded(response)) callback(null, response.data);
-      else callback({ status: response.status, data: response.data });
+      if (succeeded(response)) deliver(callback, null, response.data);
+      else deliver(callback, { status: response.status, data: response.data });
     });
   }
 
   private withBodyOnly(pending: Promise<HttpResponse>, callback: BodyCallback): void {
     void pending.then((response) => {
-      if (succeeded(response)) callback(null, response.data);
-      else callback(response.data ?? '');
+      if (succeeded(response)) deliver(callback, null, response.data);
+      else deliver(callback, response.data ?? '');
     });
   }
+}
+
+/**
+ * Hands the outcome over once. A callback that throws is its caller's fault, not the request's:
+ * the error is thrown again on the next turn, where it shows as any uncaught error does, instead
+ * of vanishing as an unhandled rejection or turning into a second outcome.
+ */
+function deliver<E>(callback: Callback<unknown, E>, error: E | null, result?: unknown): void {
+  try {
+    if (error === null) callback(null, result);
+    else callback(error);
+  } catch (thrown) {
+    nextTurn(() => {
+      throw thrown;
+    });
+  }
+}
+
+/** What the client resolved, as a response: anything without an integer status counts as none. */
+function asResponse(value: unknown): HttpResponse {
+  if (typeof value !== 'object' || value === null) return NO_RESPONSE;
+  const status: unknown = (value as { status?: unknown }).status;
+  if (typeof status !== 'number' || !Number.isInteger(status)) return NO_RESPONSE;
+  return value as HttpResponse;
 }
 
 function succeeded(response: HttpResponse): boolean {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ExternalApiDAO, type FailedResponse } from '@/components/DAO/external-api-dao';
 import { FakeHttpClient, httpResponse } from '@/platform/fakes/http';
 import { FakeLocalStorage } from '@/platform/fakes/local-storage';
-import { AuthenticationService } from './authentication-service';
+import { AuthenticationService, SESSION_NOT_STORED } from './authentication-service';
 import type { UserInfos } from './user-infos';
 
 const ADA = { token: 'tok-ada', user: { name: 'Ada', surname: 'Lovelace', email: 'ada@site.example' }, hotlinePhoneNumber: '', siteRole: { admin: true } };
@@ -39,6 +39,27 @@ describe('AuthenticationService', () => {
     auth.clearCredentials();
     http.enqueue(httpResponse(401, 'unknownUser'));
     expect(await login('ada@site.example')).toEqual({ error: { status: 401, data: 'unknownUser' }, record: undefined });
+    expect(storage.entries.size).toBe(0);
+    expect(auth.getUserInfos()).toBeUndefined();
+    expect(await nextHeader()).toBe('Bearer');
+  });
+
+  it('a login whose record the storage refuses fails once, with no session left open', async () => {
+    const { http, storage, auth, nextHeader } = setup();
+    auth.clearCredentials();
+    storage.failWrites = true;
+    const calls: unknown[] = [];
+    http.enqueue(httpResponse(200, ADA));
+
+    const result = await new Promise<{ error: FailedResponse | null; record?: UserInfos }>((resolve) =>
+      auth.login({ email: 'ada@site.example', password: 'pw' }, (error, record) => {
+        calls.push(error);
+        resolve({ error, record });
+      }),
+    );
+
+    expect(result).toEqual({ error: SESSION_NOT_STORED, record: undefined });
+    expect(calls).toHaveLength(1);
     expect(storage.entries.size).toBe(0);
     expect(auth.getUserInfos()).toBeUndefined();
     expect(await nextHeader()).toBe('Bearer');

@@ -6,6 +6,13 @@ import type { UserInfos } from './user-infos';
 const USER_INFOS_KEY = 'userInfos';
 
 /**
+ * The login's error when the backend accepted the login but the phone could not keep the record
+ * (its storage is full or refused the write). It reads as a server-side failure, so every screen
+ * shows the general error notice for it.
+ */
+export const SESSION_NOT_STORED: FailedResponse = Object.freeze({ status: 500, data: undefined });
+
+/**
  * The session: the REST client's bearer header plus the login answer, kept in local storage
  * and, once read, in memory.
  */
@@ -17,7 +24,10 @@ export class AuthenticationService {
     private readonly storage: LocalStorage,
   ) {}
 
-  /** On success the session is open before the callback runs; a failure stores nothing. */
+  /**
+   * On success the session is open before the callback runs; a failure stores nothing. A record
+   * that cannot be stored opens no session: the login fails with `SESSION_NOT_STORED`.
+   */
   login(loginData: LoginData, callback: Callback<UserInfos, FailedResponse>): void {
     this.api.login(loginData, (error, body) => {
       if (error) {
@@ -25,12 +35,22 @@ export class AuthenticationService {
         return;
       }
       const record = body as UserInfos;
-      this.setCredentials(record);
+      try {
+        this.setCredentials(record);
+      } catch {
+        // A token on the wire without its record would be a session that no screen can read.
+        this.api.removeToken();
+        callback(SESSION_NOT_STORED);
+        return;
+      }
       callback(null, record);
     });
   }
 
-  /** Sets the bearer token and stores the record whole; the in-memory copy is left alone. */
+  /**
+   * Sets the bearer token and stores the record whole; the in-memory copy is left alone. Throws
+   * what the storage throws when it refuses the write.
+   */
   setCredentials(record: UserInfos): void {
     const token: unknown = typeof record === 'object' && record !== null ? record.token : undefined;
     // A record without a usable token opens no session on the wire.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestServices, settle } from '@/app/testing/test-services';
 import { Constant } from '@/constant/constant';
 import { httpResponse, NO_RESPONSE } from '@/platform/fakes/http';
@@ -89,6 +89,26 @@ describe('Login failure notices', () => {
     expect(services.notices.state.current?.message).toBe(t(key));
     expect(services.loader.isShown).toBe(false);
     expect(login.state).toMatchObject({ email: 'a@b.c', password: 'pw' });
+  });
+
+  it('a login answer the phone cannot store is a failed login: one general error notice, loader down, no session', async () => {
+    const { services, fakes, login, t, currentState } = await setup();
+    // The web view's storage is full, as it is when the record is megabytes long.
+    fakes.localStorage.failWrites = true;
+    fakes.http.respond(() => httpResponse(200, USER));
+    const shown = vi.spyOn(services.notices, 'show');
+    fill(login, 'demo@vorda.example', 'pw');
+    login.state.isStayConnected = true;
+
+    await login.login();
+    await settle();
+
+    expect(shown.mock.calls).toEqual([['error', t('mobile.common.message.generalError'), undefined]]);
+    expect(services.loader.isShown).toBe(false);
+    expect(currentState()).toBe(Constant.appState.login);
+    expect(services.authentication.getUserInfos()).toBeUndefined();
+    expect(services.credentials.flags.credentialsSaved).toBe(false);
+    expect(login.state).toMatchObject({ email: 'demo@vorda.example', password: 'pw' });
   });
 
   it('shows an unknown word as its composed key, and markup as plain text', async () => {
