@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { deploymentUrlCheck } from './build/deployment-urls.ts';
 import { ionicComponentsSideEffectFree } from './build/ionic-components.ts';
 
 export default defineConfig({
-  plugins: [vue(), ionicComponentsSideEffectFree()],
+  plugins: [vue(), ionicComponentsSideEffectFree(), deploymentUrlCheck()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -5,7 +5,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.ts', 'devstack/**/*.test.ts', 'bench/lib/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'devstack/**/*.test.ts', 'bench/lib/**/*.test.ts', 'build/**/*.test.ts'],
       environment: 'happy-dom',
       restoreMocks: true,
     },

@@ -234,6 +234,12 @@ describe('ExternalApiDAO outcomes', () => {
   });
 });
 
+/** Node's own hooks, which the app's type settings leave out: the tests run on Node all the same. */
+const node = globalThis as unknown as {
+  process: { on(event: 'unhandledRejection', listener: (reason: unknown) => void): void; off(event: 'unhandledRejection', listener: (reason: unknown) => void): void };
+  setImmediate(callback: (value?: unknown) => void): void;
+};
+
 describe('ExternalApiDAO with a callback that throws', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -247,7 +253,7 @@ describe('ExternalApiDAO with a callback that throws', () => {
     const dao = new ExternalApiDAO({ request: () => Promise.resolve(answer) }, BASE);
     const rejections: unknown[] = [];
     const onRejection = (reason: unknown) => rejections.push(reason);
-    process.on('unhandledRejection', onRejection);
+    node.process.on('unhandledRejection', onRejection);
     const calls: unknown[] = [];
 
     run(dao, (error) => {
@@ -255,8 +261,8 @@ describe('ExternalApiDAO with a callback that throws', () => {
       throw new Error('screen bug');
     });
     // A real macrotask: by then the answer has been handed over and a rejection would have been reported.
-    await new Promise((resolve) => setImmediate(resolve));
-    process.off('unhandledRejection', onRejection);
+    await new Promise((resolve) => node.setImmediate(resolve));
+    node.process.off('unhandledRejection', onRejection);
 
     expect(calls).toHaveLength(1);
     expect(rejections).toEqual([]);

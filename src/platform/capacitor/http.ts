@@ -19,23 +19,38 @@ async function send(options: HttpOptions, keepBody: boolean): Promise<HttpRespon
 }
 
 /**
+ * The native options of a backend request. Redirects are not followed: the backend never sends
+ * one, and following it would carry the bearer token and the body to whatever address it names,
+ * so a 3xx answer comes back as it is and reads as a failed request.
+ */
+export function backendRequestOptions(request: HttpRequest): HttpOptions {
+  const options: HttpOptions = {
+    url: request.url,
+    method: request.method,
+    headers: { ...request.headers },
+    responseType: 'text',
+    disableRedirects: true,
+  };
+  if (request.body !== undefined) {
+    // With a JSON content type the native side sends `data` serialised as JSON.
+    options.headers = withJsonContentType(request.headers);
+    options.data = request.body;
+  }
+  if (request.timeoutMs !== undefined) {
+    options.connectTimeout = request.timeoutMs;
+    options.readTimeout = request.timeoutMs;
+  }
+  return options;
+}
+
+/**
  * Backend client over the native HTTP stack, which neither CORS nor the web view's mixed-content
  * rules apply to. Never rejects: a request that gets no response answers status -1. Nothing of a
  * request or its answer is logged, since both carry the bearer token and the user's data.
  */
 export class CapacitorHttpClient implements HttpClient {
   request(request: HttpRequest): Promise<HttpResponse> {
-    const options: HttpOptions = { url: request.url, method: request.method, headers: { ...request.headers }, responseType: 'text' };
-    if (request.body !== undefined) {
-      // With a JSON content type the native side sends `data` serialised as JSON.
-      options.headers = withJsonContentType(request.headers);
-      options.data = request.body;
-    }
-    if (request.timeoutMs !== undefined) {
-      options.connectTimeout = request.timeoutMs;
-      options.readTimeout = request.timeoutMs;
-    }
-    return withinTimeLimit(send(options, true), request.timeoutMs);
+    return withinTimeLimit(send(backendRequestOptions(request), true), request.timeoutMs);
   }
 }
 

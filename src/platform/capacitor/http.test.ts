@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { backendRequestOptions } from './http';
+
+describe('backendRequestOptions', () => {
+  it('never follows a redirect, with or without a body', () => {
+    const get = backendRequestOptions({ method: 'GET', url: 'https://api.test/open/v1/version/app', headers: { Authorization: 'Bearer' } });
+    const post = backendRequestOptions({ method: 'POST', url: 'https://api.test/open/v1/auth', headers: {}, body: { email: 'a' } });
+
+    expect(get.disableRedirects).toBe(true);
+    expect(post.disableRedirects).toBe(true);
+  });
+
+  it('sends a body as JSON without overriding a content type given by the caller', () => {
+    const plain = backendRequestOptions({ method: 'PUT', url: 'https://api.test/t', headers: { Authorization: 'Bearer x' }, body: { a: 1 } });
+    const own = backendRequestOptions({ method: 'POST', url: 'https://api.test/t', headers: { 'content-type': 'application/json; charset=utf-8' }, body: [] });
+
+    expect(plain).toMatchObject({ method: 'PUT', data: { a: 1 }, headers: { Authorization: 'Bearer x', 'Content-Type': 'application/json' } });
+    expect(own.headers).toEqual({ 'content-type': 'application/json; charset=utf-8' });
+  });
+
+  it('sets both native time-outs only when the request has a time limit', () => {
+    const bounded = backendRequestOptions({ method: 'GET', url: 'https://api.test/t', headers: {}, timeoutMs: 15000 });
+    const open = backendRequestOptions({ method: 'GET', url: 'https://api.test/t', headers: {} });
+
+    expect(bounded).toMatchObject({ connectTimeout: 15000, readTimeout: 15000 });
+    expect(open).not.toHaveProperty('connectTimeout');
+    expect(open).not.toHaveProperty('readTimeout');
+  });
+});
