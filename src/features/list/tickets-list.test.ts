@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestServices, settle } from '@/app/testing/test-services';
 import { Constant } from '@/constant/constant';
 import { httpResponse, NO_RESPONSE } from '@/platform/fakes/http';
@@ -46,6 +46,10 @@ describe('TicketsList entry', () => {
   it.each([
     { answer: httpResponse(400, 'unknownCustomer'), online: true, text: 'Your customer number is not known' },
     { answer: httpResponse(400, 'otherWord'), online: true, text: 'mobile.ticketList.message.otherWord' },
+    { answer: httpResponse(400, ['unknownCustomer']), online: true, key: 'mobile.common.message.generalError' },
+    { answer: httpResponse(400, { error: 'unknownCustomer' }), online: true, key: 'mobile.common.message.generalError' },
+    { answer: httpResponse(400, undefined), online: true, key: 'mobile.common.message.generalError' },
+    { answer: httpResponse(400, ''), online: true, key: 'mobile.common.message.generalError' },
     { answer: httpResponse(401, 'authenticationRequired'), online: true, key: 'mobile.common.message.authenticationRequired' },
     { answer: httpResponse(500, 'x'), online: true, key: 'mobile.common.message.generalError' },
     { answer: httpResponse(500, 'x'), online: false, key: 'mobile.common.message.networkOffline' },
@@ -56,9 +60,10 @@ describe('TicketsList entry', () => {
       env.fakes.network.online = online;
       return answer;
     });
+    const shown = vi.spyOn(env.services.notices, 'show');
     env.list.enter();
     await settle();
-    expect(env.services.notices.state.current?.message).toBe(text ?? env.t(key!));
+    expect(shown.mock.calls).toEqual([['error', text ?? env.t(key!), undefined]]);
     expect(env.list.state.tickets).toEqual([]);
     expect(env.services.loader.isShown).toBe(false);
   });
@@ -107,18 +112,30 @@ describe('Opening a ticket', () => {
   });
 
   it.each([
-    { answer: httpResponse(404, 'ticketNotFound'), text: 'ticketNotFound' },
-    { answer: httpResponse(403, { error: 'denied' }), text: '{"error":"denied"}' },
-    { answer: httpResponse(500, undefined), key: 'mobile.common.message.generalError' },
-  ])('a failed read $answer.status shows its body as text and keeps the draft', async ({ answer, text, key }) => {
+    { answer: httpResponse(404, 'ticketNotFound'), online: true, text: 'ticketNotFound' },
+    { answer: httpResponse(404, 'ticketNotFound'), online: false, text: 'ticketNotFound' },
+    { answer: httpResponse(403, { error: 'denied' }), online: true, text: '{"error":"denied"}' },
+    { answer: httpResponse(500, undefined), online: true, key: 'mobile.common.message.generalError' },
+    { answer: httpResponse(200, 'not a record'), online: true, key: 'mobile.common.message.generalError' },
+    { answer: NO_RESPONSE, online: true, key: 'mobile.common.message.generalError' },
+    { answer: NO_RESPONSE, online: false, key: 'mobile.common.message.networkOffline' },
+  ])('a failed read $answer.status $answer.data online $online: one notice, the draft kept, still on the list', async ({ answer, online, text, key }) => {
     const env = await setup();
+    env.services.navigator.go(Constant.appState.list);
+    await settle();
+    expect(env.currentState()).toBe(Constant.appState.list);
     const draft = { title: 'keep me' };
     env.services.tickets.putFormData(draft);
-    env.fakes.http.respond(() => answer);
+    env.fakes.http.respond(() => {
+      env.fakes.network.online = online;
+      return answer;
+    });
+    const shown = vi.spyOn(env.services.notices, 'show');
     env.list.openTicket({ numberKV: '1002' });
     await settle();
-    expect(env.services.notices.state.current?.message).toBe(text ?? env.t(key!));
+    expect(shown.mock.calls).toEqual([['error', text ?? env.t(key!), undefined]]);
     expect(env.services.tickets.getFormData()).toBe(draft);
-    expect(env.currentState()).toBe(Constant.appState.login);
+    expect(env.currentState()).toBe(Constant.appState.list);
+    expect(env.services.loader.isShown).toBe(false);
   });
 });

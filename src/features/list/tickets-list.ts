@@ -3,7 +3,7 @@ import type { Services } from '@/app/services';
 import { Constant } from '@/constant/constant';
 import type { FailedResponse } from '@/components/DAO/external-api-dao';
 import type { TicketRecord } from '@/components/services/ticket-record';
-import { bodyText } from '../shared/failure';
+import { backendWord, bodyText } from '../shared/failure';
 import { COMMON_MESSAGES } from '../shared/messages';
 
 export const LIST_QUERIES = { sort: '-status,-creationDate', limit: Constant.ticketList.nbTicketsPerPage } as const;
@@ -40,9 +40,7 @@ export class TicketsList {
     tickets.getTicket(String(ticket.numberKV ?? ''), (error, record) => {
       loader.hide();
       if (error !== null || !isRecord(record)) {
-        // An empty answer would make an empty notice: say something the user can read.
-        const text = bodyText(error);
-        notices.error(text || this.s.translation.translate(COMMON_MESSAGES.generalError));
+        void this.showReadFailure(error === null ? '' : bodyText(error));
         return;
       }
       tickets.putFormData(record);
@@ -56,10 +54,25 @@ export class TicketsList {
     else this.s.navigator.go(Constant.appState.login);
   }
 
+  /**
+   * The backend's text as it came; with none (no answer at all, or an empty one) an empty notice
+   * would say nothing, so the network is tested again to tell "offline" from a general error.
+   */
+  private async showReadFailure(text: string): Promise<void> {
+    if (text) {
+      this.s.notices.error(text);
+      return;
+    }
+    const online = await this.s.platform.network.isOnline();
+    this.s.notices.error(this.s.translation.translate(online ? COMMON_MESSAGES.generalError : COMMON_MESSAGES.networkOffline));
+  }
+
   private async showListFailure(error: FailedResponse): Promise<void> {
     const t = (key: string) => this.s.translation.translate(key);
     if (error.status === 400) {
-      this.s.notices.error(t(`mobile.ticketList.message.${bodyText(error.data)}`));
+      // Only a word makes a key: a list or an object would make one out of JSON, no body a bare prefix.
+      const word = backendWord(error.data);
+      this.s.notices.error(t(word ? `mobile.ticketList.message.${word}` : COMMON_MESSAGES.generalError));
     } else if (error.status === 401) {
       this.s.notices.error(t(COMMON_MESSAGES.authenticationRequired));
     } else {
