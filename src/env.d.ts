@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_URL?: string;
   readonly VITE_SIGNALING_URL?: string;
+  readonly VITE_STUN_URL?: string;
 }
 
 interface ImportMeta {

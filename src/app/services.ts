@@ -16,6 +16,8 @@ import { TicketService } from '@/components/services/ticket-service';
 import { ToolsService, type HardwareBackRegistry } from '@/components/services/tools-service';
 import { UserService } from '@/components/services/user-service';
 import { WifiService } from '@/components/services/wifi-service';
+import { WebRTCService } from '@/components/services/webrtc-service';
+import { iceServers } from '@/config/stun';
 import { TranslationService } from '@/locales/translation-service';
 import type { AppShell } from '@/platform/app-shell';
 import type { Platform } from '@/platform';
@@ -41,6 +43,7 @@ export interface Services {
   readonly tickets: TicketService;
   readonly qrcode: QrcodeService;
   readonly wifi: WifiService;
+  readonly webrtc: WebRTCService;
 }
 
 export interface CompositionInput {
@@ -52,6 +55,7 @@ export interface CompositionInput {
   readonly readyAfterStartup: Promise<void>;
   readonly registerHardwareBack?: HardwareBackRegistry;
   readonly apiUrl?: string;
+  readonly signalingServerUrl?: string;
 }
 
 export function createServices(input: CompositionInput): Services {
@@ -99,6 +103,21 @@ export function createServices(input: CompositionInput): Services {
       dialogs,
       translation,
       logger: platform.logger,
+    }),
+    webrtc: new WebRTCService({
+      webSocket: platform.webSocket,
+      webrtc: platform.webrtc,
+      permissions: platform.permissions,
+      nativeDialog: platform.nativeDialog,
+      logger: platform.logger,
+      notices,
+      dialogs,
+      navigator,
+      translation,
+      phonePlatform: platform.device.info().then((info) => info.platform),
+      ready: () => app.ready(),
+      signalingServerUrl: input.signalingServerUrl ?? Config.signalingServerUrl,
+      iceServers: iceServers(),
     }),
   };
 }

@@ -16,6 +16,7 @@ import type { Permissions } from './permissions';
 import type { SecureStorage } from './secure-storage';
 import type { SplashScreen } from './splash-screen';
 import type { StatusBar } from './status-bar';
+import type { VideoViews } from './video-view';
 import type { WebRtc } from './webrtc';
 import type { WebRtcBridge } from './webrtc-bridge';
 import type { WebSocketClient } from './websocket';
@@ -44,6 +45,7 @@ export interface Platform {
   readonly downloader: FileDownloader;
   readonly webSocket: WebSocketClient;
   readonly webrtc: WebRtc;
+  readonly videoViews: VideoViews;
   readonly camera: Camera;
   readonly wifi: Wifi;
   readonly clipboard: Clipboard;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { acceptCall, openCall, openSignaling, pass } from '@/app/testing/call';
 import { createTestServices, settle } from '@/app/testing/test-services';
 import { Constant } from '@/constant/constant';
 import { FakeSecureStorage } from '@/platform/fakes/secure-storage';
@@ -58,5 +59,28 @@ describe('Disconnect', () => {
     expect(env.services.loader.isShown).toBe(false);
     expect(env.services.notices.state.current).toBeNull();
     expect(env.fakes.logger.errors.join()).toContain('Keystore locked');
+  });
+});
+
+describe('Disconnect and the video call', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('"Yes" ends the call, then the signalling channel, before the login screen', async () => {
+    const env = await createTestServices();
+    await pass(0);
+    const side = await openSignaling(env.services, env.fakes);
+    const peer = await acceptCall(env.services, env.fakes, side);
+    await openCall(peer);
+    new Disconnect(env.services).logout();
+    await pass(0);
+    expect(peer.destroyed).toBe(true);
+    expect(side.sentTypes().at(-1)).toBe('close');
+    expect(side.socket.closeCalls).toBe(1);
+    expect(env.services.webrtc.status).toMatchObject({ webrtcIsOpen: false, clientIsConnected: false });
+    expect(env.currentState()).toBe(Constant.appState.login);
+    // No retry follows: the logged-out phone can no longer be rung.
+    await pass(60_000);
+    expect(env.fakes.webSocket.connections).toHaveLength(1);
   });
 });

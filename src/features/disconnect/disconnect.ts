@@ -19,16 +19,16 @@ export class Disconnect {
   }
 
   logout(): void {
-    const { loader, credentials, navigator, platform } = this.s;
+    const { loader, credentials, platform } = this.s;
     loader.show();
     if (!credentials.flags.credentialsSaved) {
-      navigator.go(Constant.appState.login);
+      this.leave();
       loader.hide();
       return;
     }
     credentials.remove(
       () => {
-        navigator.go(Constant.appState.login);
+        this.leave();
         loader.hide();
       },
       (error) => {
@@ -36,5 +36,14 @@ export class Disconnect {
         platform.logger.error(`Saved credentials could not be removed: ${describeError(error)}`);
       },
     );
+  }
+
+  /**
+   * A logged-out phone must not stay reachable: the signalling channel carries the token of the
+   * user who leaves, and a call would go on sending the camera. Both end before the login screen.
+   */
+  private leave(): void {
+    this.s.webrtc.closeAll();
+    this.s.navigator.go(Constant.appState.login);
   }
 }

@@ -12,7 +12,7 @@ export function isNativePhone(): boolean {
  * here on demand, so a browser build fetches none of it unless it runs inside the native shell.
  */
 export async function createCapacitorPlatform(): Promise<Platform> {
-  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, unavailable] =
+  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, unavailable] =
     await Promise.all([
       import('./app-shell'),
       import('./device'),
@@ -32,6 +32,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       import('./wifi'),
       import('./clipboard'),
       import('./permissions'),
+      import('../web/video-view'),
       import('./unavailable'),
     ]);
 
@@ -53,6 +54,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     downloader: new downloader.CapacitorFileDownloader(),
     webSocket: new webSocket.WebViewWebSocketClient(window.WebSocket),
     webrtc: new webrtc.WebViewWebRtc(window),
+    videoViews: new videoView.ElementVideoViews(),
     camera: new unavailable.UnavailableCamera(),
     wifi: new wifi.CapacitorWifiKind(),
     clipboard: new clipboard.CapacitorClipboard(),

@@ -19,6 +19,7 @@ import { FakeSplashScreen } from './splash-screen';
 import { FakeStatusBar } from './status-bar';
 import { FakeWebRtc } from './webrtc';
 import { FakeWebRtcBridge } from './webrtc-bridge';
+import { FakeVideoViews } from './video-view';
 import { FakeWebSocketClient } from './websocket';
 import { FakeWifi } from './wifi';
 
@@ -41,6 +42,7 @@ export interface Fakes {
   downloader: FakeFileDownloader;
   webSocket: FakeWebSocketClient;
   webrtc: FakeWebRtc;
+  videoViews: FakeVideoViews;
   camera: FakeCamera;
   wifi: FakeWifi;
   clipboard: FakeClipboard;
@@ -80,6 +82,7 @@ export function createFakePlatform(overrides: Partial<Fakes> = {}): FakePlatform
     downloader: new FakeFileDownloader(files),
     webSocket: new FakeWebSocketClient(),
     webrtc: new FakeWebRtc(),
+    videoViews: new FakeVideoViews(),
     camera: new FakeCamera(),
     wifi: new FakeWifi(),
     clipboard: new FakeClipboard(),
@@ -130,5 +133,6 @@ export { FakeSplashScreen } from './splash-screen';
 export { FakeStatusBar } from './status-bar';
 export { FakeMediaDevices, FakePeer, FakeWebRtc, fakeMediaStream, isStopped, type FakeMediaTrack } from './webrtc';
 export { FakeWebRtcBridge } from './webrtc-bridge';
+export { FakeVideoView, FakeVideoViews } from './video-view';
 export { CLOSE_ABNORMAL, CLOSE_NO_STATUS, FakeSocketConnection, FakeWebSocketClient } from './websocket';
 export { FakeWifi, type WifiJoinRequest } from './wifi';

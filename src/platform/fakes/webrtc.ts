@@ -109,9 +109,9 @@ export class FakePeer implements Peer {
     readonly handlers: PeerHandlers,
   ) {}
 
+  /** Signal data applied once closed is ignored, as by the real peer. */
   signal(data: unknown): void {
-    if (this.destroyed) throw new Error('FakePeer: signal after destroy');
-    this.signals.push(data);
+    if (!this.destroyed) this.signals.push(data);
   }
 
   send(text: string): void {
@@ -123,9 +123,12 @@ export class FakePeer implements Peer {
     return this.remote;
   }
 
+  /** Like the real peer: its one close event comes before this returns. */
   destroy(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
     this.connected = false;
+    this.handlers.onClose();
   }
 
   emitSignal(data: unknown): void {
@@ -150,12 +153,16 @@ export class FakePeer implements Peer {
 
   remoteClose(): void {
     if (this.destroyed) return;
+    this.destroyed = true;
     this.connected = false;
     this.handlers.onClose();
   }
 
+  /** An error, then the close it leads to, as the real peer reports them. */
   fail(message: string): void {
-    if (!this.destroyed) this.handlers.onError(message);
+    if (this.destroyed) return;
+    this.handlers.onError(message);
+    this.remoteClose();
   }
 }
 

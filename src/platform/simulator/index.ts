@@ -22,6 +22,7 @@ import { mountDevicePanel } from './ui/device-panel';
 import { showPageDialog } from './ui/page-ui';
 import { DomScanSheet } from './ui/scan-sheet';
 import { WebViewWebRtc } from '../web/webrtc';
+import { ElementVideoViews } from '../web/video-view';
 import { BrowserMediaDevices } from './media-devices';
 import { BrowserWebSocketClient } from './websocket';
 import { SimulatedWifi } from './wifi';
@@ -91,6 +92,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     downloader: new SimulatedFileDownloader(fetchFn, files),
     webSocket,
     webrtc: new WebViewWebRtc(win, new BrowserMediaDevices(mediaDevices, cameraCount)),
+    videoViews: new ElementVideoViews(),
     camera: new SimulatedCamera(doc, mediaDevices, cameraCount),
     wifi: new SimulatedWifi(store, DEV_PENDANTS, (ssid) =>
       showPageDialog(doc, 'Wi-Fi', `"${appName}" wants to join the Wi-Fi network "${ssid}".`, [

@@ -56,8 +56,8 @@ export type PeerConnectionConstructor = new (configuration: RTCConfiguration) =>
  *
  * The connection ends by itself when its ICE state turns disconnected or closed, or when its data
  * channel closes (close event), or with an error first (ICE failed, a data channel error, a
- * negotiation step that throws, signal data of neither form). `destroy()` ends it silently:
- * whoever destroys a peer runs their own close handling, and nothing is reported afterwards.
+ * negotiation step that throws, signal data of neither form). Every end gives exactly one close
+ * event; `destroy()` gives it before it returns, and nothing is reported afterwards.
  */
 export class WebViewPeer implements Peer {
   private readonly connection: RTCPeerConnection;
@@ -132,9 +132,7 @@ export class WebViewPeer implements Peer {
   }
 
   destroy(): void {
-    if (this.ended) return;
-    this.ended = true;
-    this.teardown();
+    this.close();
   }
 
   private negotiate(step: () => Promise<void>): void {

@@ -1,0 +1,602 @@
+import { reactive } from 'vue';
+import { nextTurn } from '@/app/async';
+import type { Navigator } from '@/app/navigator';
+import { Constant } from '@/constant/constant';
+import type { TranslationService } from '@/locales/translation-service';
+import type { Logger } from '@/platform/logger';
+import type { NativeDialog } from '@/platform/native-dialog';
+import type { Permissions } from '@/platform/permissions';
+import type { VideoView } from '@/platform/video-view';
+import type { FacingMode, Peer, PeerHandlers, WebRtc } from '@/platform/webrtc';
+import type { WebSocketClient } from '@/platform/websocket';
+import { chatFrame, readChatFrame, type ChatMessage } from './chat';
+import type { DialogHandle, DialogService } from './dialog-service';
+import type { NoticeService } from './notice-service';
+import { SignalingChannel, type OpenRequest, type RejectReason, type SignalingListener } from './signaling-channel';
+
+export type { OpenRequest, RejectReason } from './signaling-channel';
+export type { ChatMessage } from './chat';
+
+/** The four flags the screens watch. */
+export interface WebRtcStatus {
+  /** From the arrival of the hotliner's stream until the call ends. */
+  webrtcIsOpen: boolean;
+  /** The signalling channel is open. */
+  clientIsConnected: boolean;
+  /** An invitation waits for the user's answer. */
+  incommingCallInProgress: boolean;
+  /** A camera switch was asked for and the hotliner's next request not yet accepted. */
+  switchingCamera: boolean;
+}
+
+export const KEYS = {
+  invitationTitle: 'mobile.video.invitation.title',
+  invitationMessage: 'mobile.video.invitation.message',
+  accept: 'mobile.video.invitation.accept',
+  refuse: 'mobile.video.invitation.reject',
+  missed: 'mobile.video.callStatus.missed',
+  cancelled: 'mobile.video.callStatus.cancelled',
+  ended: 'mobile.video.callStatus.ended',
+  closeCall: 'mobile.video.callStatus.closeCall',
+  switching: 'mobile.video.camera.switching',
+  noWebrtc: 'mobile.video.errorMessages.noWEBRTC',
+  iceFailed: 'mobile.video.errorMessages.iceConnectionFailed',
+  generalError: 'mobile.video.errorMessages.generalError',
+  cameraConfig: 'mobile.video.errorMessages.cameraConfig',
+  cameraAccess: 'mobile.video.errorMessages.cameraAccess',
+  noPermission: 'mobile.video.errorMessages.noPermission',
+  yes: 'mobile.common.button.yes.label',
+  no: 'mobile.common.button.no.label',
+} as const;
+
+export const UNSUPPORTED_DEVICE = 'Unsupported device, only iOS or Android';
+export const NO_WEBRTC_SUPPORT = 'No WebRTC support';
+/** The peer's error messages the call tells apart. */
+export const ICE_FAILED = 'Ice connection failed.';
+export const TRANSPORT_CLOSED = 'Transport channel closed';
+/** How often signal data that came before the local peer looks for it again. */
+export const WAIT_FOR_PEER_MS = 1000;
+
+/** Why a peer creation stopped; the user has already been told where there is anything to tell. */
+class CreationFailure extends Error {}
+
+export interface WebRtcServiceDeps {
+  readonly webSocket: WebSocketClient;
+  readonly webrtc: WebRtc;
+  readonly permissions: Permissions;
+  readonly nativeDialog: NativeDialog;
+  readonly logger: Logger;
+  readonly notices: NoticeService;
+  readonly dialogs: DialogService;
+  readonly navigator: Navigator;
+  readonly translation: TranslationService;
+  /** The platform name, read once ("Android" or "iOS" on a phone). */
+  readonly phonePlatform: Promise<string>;
+  /** Resolves once the platform is ready. */
+  readonly ready: () => Promise<void>;
+  readonly signalingServerUrl: string;
+  readonly iceServers: readonly { readonly urls: string }[];
+}
+
+/**
+ * The signalling channel and the video call with the hotliner, with its chat. The hotliner
+ * always rings; the phone answers, opens its camera (video only) and is the answering side of
+ * the WebRTC connection, whose data channel carries the chat.
+ */
+export class WebRTCService {
+  readonly status: WebRtcStatus = reactive({ webrtcIsOpen: false, clientIsConnected: false, incommingCallInProgress: false, switchingCamera: false });
+  /** The chat, newest first; emptied in place at each accept that is no camera switch. */
+  messages: ChatMessage[] = reactive([]);
+  cameraMode: FacingMode = 'user';
+  phonePlatform = '';
+
+  private readonly channel: SignalingChannel;
+  private peer: Peer | null = null;
+  private myStream: MediaStream | null = null;
+  private hotlinerStream: MediaStream | null = null;
+  /** Whether `hotlinerStream` belongs to the peer of now. */
+  private hotlinerStreamIsCurrent = false;
+  private primaryVideo: VideoView | null = null;
+  private secondaryVideo: VideoView | null = null;
+  private callPopup: DialogHandle | null = null;
+  private incommingCallTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly waitForPeerTimers = new Set<ReturnType<typeof setTimeout>>();
+  private newMessageCallback: (() => void) | null = null;
+  /** Bumped by every end of a call, so a peer creation still under way learns it is no longer wanted. */
+  private callGeneration = 0;
+  private creating = false;
+
+  constructor(private readonly deps: WebRtcServiceDeps) {
+    this.channel = new SignalingChannel({ webSocket: deps.webSocket, serverUrl: deps.signalingServerUrl, logger: deps.logger, flag: this.status });
+    const listener: SignalingListener = {
+      onRequest: (from) => this.onRequest(from),
+      onSignal: (data) => this.connectToHotliner(data),
+      onRemoteClose: () => this.onRemoteClose(),
+    };
+    this.channel.setListener(listener);
+    deps.phonePlatform.then(
+      (name) => (this.phonePlatform = name),
+      () => deps.logger.error('The platform name could not be read'),
+    );
+  }
+
+  // ---- Signalling channel ----
+
+  /** Opens the session keyed by the ticket number unless it is connected; the outcome shows in `status.clientIsConnected`. */
+  openConnection(request: OpenRequest): void {
+    this.channel.openConnection(request);
+  }
+
+  closeConnection(): void {
+    this.channel.closeConnection();
+  }
+
+  isOpen(): boolean {
+    return this.channel.isOpen();
+  }
+
+  get myWSId(): string {
+    return this.channel.myWSId;
+  }
+
+  get hotlinerWSId(): string {
+    return this.channel.hotlinerWSId;
+  }
+
+  /** One received signalling text, as if it had come on the open connection (tests, benchmarks). */
+  dispatch(text: string): void {
+    this.channel.dispatch(text);
+  }
+
+  /**
+   * Ends the call, then the signalling channel, so the "close" of an ending call still leaves.
+   * Both happen before this returns, so a screen entered next may open the channel again.
+   */
+  closeAll(): void {
+    this.endVideo();
+    this.closeConnection();
+  }
+
+  // ---- Call session ----
+
+  /** Whether a call is set up or open: a peer exists, or its creation is under way. */
+  get callUnderWay(): boolean {
+    return this.peer !== null || this.creating;
+  }
+
+  setVideo(primary: VideoView, secondary: VideoView): void {
+    this.primaryVideo = primary;
+    this.secondaryVideo = secondary;
+    // Views registered after the capture (or anew while a call goes on) show the call's streams.
+    if (this.peer !== null && this.myStream) this.showVideo(this.ownView(), this.myStream);
+    if (this.peer !== null && this.hotlinerStreamIsCurrent && this.hotlinerStream) this.showVideo(this.hotlinerView(), this.hotlinerStream);
+  }
+
+  onNewMessage(action: () => void): void {
+    this.newMessageCallback = action;
+  }
+
+  /** A new empty chat list (the video screen's entry without `backVideo`). */
+  replaceMessages(): ChatMessage[] {
+    this.messages = reactive([]);
+    return this.messages;
+  }
+
+  acceptCall(): void {
+    const switching = this.status.switchingCamera;
+    const { platforms } = Constant;
+    if (this.phonePlatform === platforms.android) {
+      this.deps.permissions.request('camera').then(
+        (answer) => {
+          if (answer === 'error') this.permissionRefused();
+          else this.sendAccept(answer === 'granted', switching);
+        },
+        () => this.permissionRefused(),
+      );
+    } else if (this.phonePlatform === platforms.ios) {
+      this.sendAccept(true, switching);
+    } else {
+      this.deps.logger.error(UNSUPPORTED_DEVICE);
+    }
+  }
+
+  rejectCall(to: string, reason: RejectReason): void {
+    this.channel.sendReject(to, reason);
+  }
+
+  switchCamera(): void {
+    this.cameraMode = this.cameraMode === 'environment' ? 'user' : 'environment';
+    this.status.switchingCamera = true;
+    this.channel.sendSwitchCamera();
+  }
+
+  /** Ends the call: the peer's close handling runs before this returns; the flags and the invitation follow a turn later. */
+  endVideo(): void {
+    this.callGeneration += 1;
+    this.creating = false;
+    const peer = this.peer;
+    if (peer) {
+      try {
+        peer.destroy();
+      } catch (error) {
+        this.deps.logger.error(`The video call could not be ended cleanly: ${messageOf(error)}`);
+      }
+      // A peer that reported no close still leaves the call ended.
+      if (this.peer === peer) this.handlePeerClose(peer);
+    }
+    nextTurn(() => {
+      this.status.webrtcIsOpen = false;
+      this.cancelInvitationTimer();
+      this.status.incommingCallInProgress = false;
+      this.callPopup?.close();
+    });
+  }
+
+  /** The stop dialog of the video screen; with `leavePage` true, Yes (or no call at all) leads back to the declaration form. */
+  showStopPopup(leavePage?: boolean): void {
+    const leave = leavePage === true;
+    if (!this.callUnderWay) {
+      if (leave) this.goBackToDeclaration();
+      return;
+    }
+    const confirmed = (): void => {
+      this.endVideo();
+      if (leave) this.goBackToDeclaration();
+    };
+    const { platforms } = Constant;
+    if (this.phonePlatform === platforms.android) {
+      this.deps.dialogs.open({
+        title: this.t(KEYS.closeCall),
+        buttons: [
+          { text: this.t(KEYS.no), role: 'cancel' },
+          { text: this.t(KEYS.yes), style: 'positive', action: confirmed },
+        ],
+      });
+    } else if (this.phonePlatform === platforms.ios) {
+      this.deps.nativeDialog.confirm(this.t(KEYS.closeCall), '', this.t(KEYS.yes), this.t(KEYS.no)).then(
+        (yes) => {
+          if (yes) confirmed();
+        },
+        (error) => this.deps.logger.error(`The stop dialog failed: ${messageOf(error)}`),
+      );
+    } else {
+      this.deps.logger.error(UNSUPPORTED_DEVICE);
+    }
+  }
+
+  /** Sends a chat message on the data channel while a call is open; it is not queued or resent. */
+  send(message: ChatMessage): void {
+    if (!this.status.webrtcIsOpen || !this.peer) return;
+    try {
+      this.peer.send(chatFrame(message));
+    } catch {
+      // The data channel is not open yet: the message stays in the list alone.
+    }
+  }
+
+  // ---- Steps ----
+
+  private onRequest(from: string): void {
+    const { status } = this;
+    const switchAccept = status.switchingCamera && from === this.channel.hotlinerWSId;
+    // A call being set up counts as busy too: a second invitation would leave it without an owner.
+    if (status.webrtcIsOpen || status.incommingCallInProgress || (this.callUnderWay && !switchAccept)) {
+      this.rejectCall(from, 'busy');
+      return;
+    }
+    if (switchAccept) {
+      nextTurn(() => {
+        this.acceptCall();
+        nextTurn(() => (this.status.switchingCamera = false));
+      });
+      return;
+    }
+    this.channel.hotlinerWSId = from;
+    this.showIncomingCall();
+  }
+
+  private showIncomingCall(): void {
+    const finish = (): void => {
+      this.cancelInvitationTimer();
+      this.status.incommingCallInProgress = false;
+    };
+    const popup = this.deps.dialogs.open({
+      title: this.t(KEYS.invitationTitle),
+      message: this.t(KEYS.invitationMessage),
+      buttons: [
+        {
+          text: this.t(KEYS.accept),
+          style: 'positive',
+          action: () => {
+            this.acceptCall();
+            finish();
+          },
+        },
+        {
+          text: this.t(KEYS.refuse),
+          style: 'positive',
+          role: 'cancel',
+          action: () => {
+            this.rejectCall(this.channel.hotlinerWSId, 'manual');
+            finish();
+          },
+        },
+      ],
+    });
+    this.callPopup = popup;
+    this.status.incommingCallInProgress = true;
+    this.cancelInvitationTimer();
+    this.incommingCallTimer = setTimeout(() => {
+      this.incommingCallTimer = null;
+      popup.close();
+      nextTurn(() => {
+        this.status.incommingCallInProgress = false;
+        this.deps.notices.error(this.t(KEYS.missed));
+      });
+    }, Constant.ticket.incomingCallTimeout);
+  }
+
+  private permissionRefused(): void {
+    this.deps.notices.error(this.t(KEYS.noPermission));
+    this.endVideo();
+  }
+
+  private sendAccept(granted: boolean, switching: boolean): void {
+    if (this.phonePlatform === Constant.platforms.android && !granted) {
+      this.permissionRefused();
+      return;
+    }
+    // A switch whose old connection has not closed yet: end it first, so one peer carries the call.
+    if (this.peer) this.endPeerOnly();
+    this.createPeer().then(
+      () => nextTurn(() => this.channel.sendAccept()),
+      (error: unknown) => {
+        if (error instanceof CreationFailure && error.message === '') return; // no longer wanted
+        this.deps.logger.error(`The video call could not be set up: ${messageOf(error)}`);
+        this.endVideo();
+      },
+    );
+    if (!switching) {
+      this.messages.splice(0);
+      if (this.deps.navigator.currentState !== Constant.appState.video) this.deps.navigator.go(Constant.appState.video);
+    }
+  }
+
+  private async createPeer(): Promise<void> {
+    const generation = this.callGeneration;
+    this.creating = true;
+    const stillWanted = (): void => {
+      if (this.callGeneration !== generation) throw new CreationFailure('');
+    };
+    try {
+      await this.deps.ready();
+      stillWanted();
+      const { webrtc } = this.deps;
+      if (this.phonePlatform !== Constant.platforms.ios && !webrtc.isSupported()) throw this.refusal(KEYS.noWebrtc, 'noWebrtc', NO_WEBRTC_SUPPORT);
+
+      let cameraCount: number;
+      try {
+        const devices = await webrtc.media.list();
+        cameraCount = devices.filter((device) => device.kind === 'videoinput').length;
+      } catch (error) {
+        throw this.refusal(KEYS.cameraAccess, 'cameraAccess', messageOf(error));
+      }
+      stillWanted();
+      if (cameraCount < 2) throw this.refusal(KEYS.cameraConfig, 'cameraConfig', `Unsupported camera configuration (there are${cameraCount})`);
+      if (this.phonePlatform !== Constant.platforms.android && this.phonePlatform !== Constant.platforms.ios) throw new CreationFailure(UNSUPPORTED_DEVICE);
+
+      const capture = await webrtc.media.captureVideo(this.cameraMode);
+      if (capture.kind !== 'captured') throw this.refusal(KEYS.cameraAccess, 'cameraAccess', capture.message);
+      const stream = capture.stream;
+      if (this.callGeneration !== generation) {
+        webrtc.media.stop(stream);
+        throw new CreationFailure('');
+      }
+      this.myStream = stream;
+      this.hotlinerStreamIsCurrent = false;
+      this.showVideo(this.ownView(), stream);
+      let peer: Peer;
+      const handlers = new DeferredHandlers();
+      try {
+        peer = webrtc.createPeer({ initiator: false, iceServers: this.deps.iceServers, stream }, handlers);
+      } catch (error) {
+        webrtc.media.stop(stream);
+        throw this.refusal(KEYS.cameraAccess, 'cameraAccess', messageOf(error));
+      }
+      this.peer = peer;
+      this.creating = false;
+      await new Promise<void>((resolve) => nextTurn(resolve));
+      if (this.peer !== peer) throw new CreationFailure('');
+      handlers.attach(this.peerHandlers(peer));
+    } finally {
+      if (this.callGeneration === generation) this.creating = false;
+    }
+  }
+
+  /** Tells the user and the hotliner why the call cannot be taken; the creation then fails with `failure`. */
+  private refusal(key: string, reason: RejectReason, failure: string): CreationFailure {
+    this.deps.notices.error(this.t(key));
+    this.rejectCall(this.channel.hotlinerWSId, reason);
+    return new CreationFailure(failure);
+  }
+
+  private peerHandlers(peer: Peer): PeerHandlers {
+    const current = (): boolean => this.peer === peer;
+    return {
+      onSignal: (data) => nextTurn(() => this.channel.sendSignal(data)),
+      onConnect: () => undefined,
+      onData: (text) => nextTurn(() => this.receive(text)),
+      onStream: (stream) => {
+        if (!current()) return;
+        this.hotlinerStream = stream;
+        this.hotlinerStreamIsCurrent = true;
+        this.showVideo(this.hotlinerView(), stream);
+        nextTurn(() => {
+          if (current()) this.status.webrtcIsOpen = true;
+        });
+      },
+      onClose: () => {
+        if (current()) this.handlePeerClose(peer);
+      },
+      onError: (message) => {
+        if (!current()) return;
+        if (message === TRANSPORT_CLOSED) return;
+        const key = message === ICE_FAILED ? KEYS.iceFailed : KEYS.generalError;
+        nextTurn(() => this.deps.notices.error(this.t(key)));
+      },
+    };
+  }
+
+  /** The chat's receive step. */
+  private receive(text: string): void {
+    const message = readChatFrame(text);
+    if (message === null) return;
+    this.messages.unshift(message);
+    this.newMessageCallback?.();
+  }
+
+  private handlePeerClose(peer: Peer): void {
+    if (this.peer !== peer) return;
+    const { media } = this.deps.webrtc;
+    if (this.myStream) media.stop(this.myStream);
+    if (this.hotlinerStream && this.hotlinerStreamIsCurrent) media.stop(this.hotlinerStream);
+    const views = [this.primaryVideo, this.secondaryVideo];
+    nextTurn(() => views.forEach((view) => view && stopVideo(view)));
+    this.peer = null;
+    this.hotlinerStreamIsCurrent = false;
+    for (const timer of this.waitForPeerTimers) clearTimeout(timer);
+    this.waitForPeerTimers.clear();
+    this.status.webrtcIsOpen = false;
+    this.channel.sendClose();
+    if (this.status.switchingCamera) {
+      this.deps.notices.info(this.t(KEYS.switching));
+    } else {
+      this.deps.notices.info(this.t(KEYS.ended));
+      this.cameraMode = 'user';
+    }
+  }
+
+  /** Destroys the peer and runs its close handling, leaving the invitation state alone. */
+  private endPeerOnly(): void {
+    const peer = this.peer;
+    if (!peer) return;
+    try {
+      peer.destroy();
+    } catch (error) {
+      this.deps.logger.error(`The video call could not be ended cleanly: ${messageOf(error)}`);
+    }
+    if (this.peer === peer) this.handlePeerClose(peer);
+  }
+
+  /** The hotliner's signal data: applied to the peer, or kept until one exists, looking again every second. */
+  private connectToHotliner(data: unknown): void {
+    if (this.applySignal(data)) return;
+    const look = (): void => {
+      const timer = setTimeout(() => {
+        this.waitForPeerTimers.delete(timer);
+        if (!this.applySignal(data)) look();
+      }, WAIT_FOR_PEER_MS);
+      this.waitForPeerTimers.add(timer);
+    };
+    look();
+  }
+
+  private applySignal(data: unknown): boolean {
+    if (!this.peer) return false;
+    try {
+      this.peer.signal(data);
+    } catch (error) {
+      this.deps.logger.error(`Signal data could not be applied: ${messageOf(error)}`);
+    }
+    return true;
+  }
+
+  private onRemoteClose(): void {
+    nextTurn(() => {
+      if (this.status.incommingCallInProgress) this.deps.notices.error(this.t(KEYS.cancelled));
+    });
+    this.endVideo();
+  }
+
+  private showVideo(view: VideoView | null, stream: MediaStream): void {
+    if (!view) return;
+    const { platforms } = Constant;
+    if (this.phonePlatform !== platforms.android && this.phonePlatform !== platforms.ios) {
+      this.deps.logger.error(UNSUPPORTED_DEVICE);
+      view.pause();
+      return;
+    }
+    if (!view.isPaused()) return;
+    view.whenMetadataLoaded(() => view.play());
+    nextTurn(() => view.attach(stream));
+  }
+
+  private ownView(): VideoView | null {
+    return this.cameraMode === 'environment' ? this.primaryVideo : this.secondaryVideo;
+  }
+
+  private hotlinerView(): VideoView | null {
+    return this.cameraMode === 'environment' ? this.secondaryVideo : this.primaryVideo;
+  }
+
+  private cancelInvitationTimer(): void {
+    if (this.incommingCallTimer !== null) clearTimeout(this.incommingCallTimer);
+    this.incommingCallTimer = null;
+  }
+
+  private goBackToDeclaration(): void {
+    this.deps.navigator.go(Constant.appState.ticket_declaration, { videoJustEnded: true });
+  }
+
+  private t(key: string): string {
+    return this.deps.translation.translate(key);
+  }
+}
+
+function stopVideo(view: VideoView): void {
+  view.pause();
+  view.removeSource();
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * Peer handlers that hold the peer's events until the call attaches its own (one turn after the
+ * creation), then replay them in order; none is lost in that turn.
+ */
+class DeferredHandlers implements PeerHandlers {
+  private target: PeerHandlers | null = null;
+  private readonly held: ((handlers: PeerHandlers) => void)[] = [];
+
+  attach(handlers: PeerHandlers): void {
+    this.target = handlers;
+    for (const event of this.held.splice(0)) event(handlers);
+  }
+
+  private deliver(event: (handlers: PeerHandlers) => void): void {
+    if (this.target) event(this.target);
+    else this.held.push(event);
+  }
+
+  onSignal(data: unknown): void {
+    this.deliver((h) => h.onSignal(data));
+  }
+  onConnect(): void {
+    this.deliver((h) => h.onConnect());
+  }
+  onData(text: string): void {
+    this.deliver((h) => h.onData(text));
+  }
+  onStream(stream: MediaStream): void {
+    this.deliver((h) => h.onStream(stream));
+  }
+  onClose(): void {
+    this.deliver((h) => h.onClose());
+  }
+  onError(message: string): void {
+    this.deliver((h) => h.onError(message));
+  }
+}
