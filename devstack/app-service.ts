@@ -12,18 +12,25 @@ export type AppMode = 'dev' | 'dist';
 
 /**
  * Serves the app: the Vite dev server from the sources, or Vite's preview of the built dist/.
- * A dev build reads VITE_API_URL when it starts, so it is pointed at the backend actually running
- * (unless the caller set the variable); a dist build keeps the address it was built with.
+ * A dev build reads VITE_API_URL, VITE_SIGNALING_URL and VITE_STUN_URL when it starts, so it is
+ * pointed at the servers actually running (unless the caller set a variable); a dist build keeps the
+ * addresses it was built with.
  */
 export function appService(mode: AppMode, port: number): DevService {
   return {
     name: 'app',
     async start(context) {
-      const backendUrl = context.urls.get('backend');
-      const setApiUrl = mode === 'dev' && backendUrl !== undefined && !process.env.VITE_API_URL;
-      if (setApiUrl) process.env.VITE_API_URL = backendUrl;
+      const fromStack: Record<string, string | undefined> = {
+        VITE_API_URL: context.urls.get('backend'),
+        VITE_SIGNALING_URL: context.urls.get('signaling'),
+        VITE_STUN_URL: context.urls.get('stun'),
+      };
+      const setHere = Object.entries(fromStack).filter(
+        (entry): entry is [string, string] => mode === 'dev' && entry[1] !== undefined && !process.env[entry[0]],
+      );
+      for (const [name, value] of setHere) process.env[name] = value;
       const restoreEnv = (): void => {
-        if (setApiUrl) delete process.env.VITE_API_URL;
+        for (const [name] of setHere) delete process.env[name];
       };
       try {
         const server = mode === 'dev' ? await startDevServer(port) : await startPreview(port);

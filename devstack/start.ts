@@ -2,6 +2,10 @@ import { pathToFileURL } from 'node:url';
 import { appService, DEFAULT_DEV_APP_PORT, DEFAULT_DIST_APP_PORT, type AppMode } from './app-service';
 import { backendService } from './backend/service';
 import { backendPortFromEnv, dbPathFromEnv, portFrom } from './backend/settings';
+import { DEFAULT_HOTLINE_PORT, hotlineService } from './hotline/service';
+import { DEFAULT_SIGNALING_PORT, signalingService } from './signaling/service';
+import { DEFAULT_STUN_PORT } from './stun/server';
+import { stunService } from './stun/service';
 import { startServices, stopServices, type DevService, type RunningService, type StackContext } from './services';
 
 export interface DevstackOptions {
@@ -11,9 +15,17 @@ export interface DevstackOptions {
   readonly backendPort?: number;
   /** Default from APP_PORT, else 5173 (dev) or 4173 (dist); 0 picks a free port. */
   readonly appPort?: number;
+  /** Default from SIGNALING_PORT, else 8081; 0 picks a free port (the default when `backendPort` is 0, like the next two). */
+  readonly signalingPort?: number;
+  /** UDP; default from STUN_PORT, else 3478; 0 picks a free port. */
+  readonly stunPort?: number;
+  /** The agents' console; default from HOTLINE_PORT, else 8082; 0 picks a free port. */
+  readonly hotlinePort?: number;
   readonly app: AppMode | 'none';
   /** Receives the backend's request lines (method, route, status); silent by default. */
   readonly log?: (line: string) => void;
+  /** Receives the signalling, STUN and console servers' lines (connections, dropped frames); silent by default. */
+  readonly callLog?: (line: string) => void;
 }
 
 export interface Devstack {
@@ -27,11 +39,24 @@ export interface Devstack {
 
 /** Starts the development stack in this process: for the start command, end-to-end tests and benchmarks. */
 export async function startDevstack(options: DevstackOptions): Promise<Devstack> {
+  // A stack asked to find a free port for its backend (tests, benchmarks) finds free ones for the
+  // call servers too, unless told otherwise, so it never collides with a stack already running.
+  const callPort = (given: number | undefined, variable: string, fallback: number): number =>
+    given ?? (options.backendPort === 0 ? 0 : portFrom(process.env[variable], fallback));
   const services: DevService[] = [
     backendService({
       dbPath: options.dbPath ?? dbPathFromEnv(),
       port: options.backendPort ?? backendPortFromEnv(),
       ...(options.log ? { log: options.log } : {}),
+    }),
+    stunService(callPort(options.stunPort, 'STUN_PORT', DEFAULT_STUN_PORT), options.callLog),
+    signalingService({
+      port: callPort(options.signalingPort, 'SIGNALING_PORT', DEFAULT_SIGNALING_PORT),
+      ...(options.callLog ? { log: options.callLog } : {}),
+    }),
+    hotlineService({
+      port: callPort(options.hotlinePort, 'HOTLINE_PORT', DEFAULT_HOTLINE_PORT),
+      ...(options.callLog ? { log: options.callLog } : {}),
     }),
   ];
   if (options.app !== 'none') {
@@ -60,9 +85,10 @@ function appModeFrom(argv: readonly string[], env: NodeJS.ProcessEnv): AppMode |
 
 function banner(stack: Devstack): string {
   const lines = ['', 'Development stack running:'];
+  const width = Math.max(...stack.services.map((service) => service.name.length));
   for (const service of stack.services) {
-    lines.push(`  ${service.name.padEnd(8)} ${service.url}`);
-    for (const note of service.notes) lines.push(`           ${note}`);
+    lines.push(`  ${service.name.padEnd(width)} ${service.url}`);
+    for (const note of service.notes) lines.push(`${' '.repeat(width + 3)}${note}`);
   }
   lines.push('', 'Press Ctrl+C to stop.', '');
   return lines.join('\n');
@@ -72,6 +98,7 @@ async function main(): Promise<void> {
   const stack = await startDevstack({
     app: appModeFrom(process.argv.slice(2), process.env),
     log: (line) => process.stdout.write(`[backend] ${line}\n`),
+    callLog: (line) => process.stdout.write(`[calls] ${line}\n`),
   });
   process.stdout.write(banner(stack));
   const shutDown = (): void => {

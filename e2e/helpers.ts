@@ -8,10 +8,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { startDevstack } from '../devstack/start';
+import { startDevstack, type Devstack } from '../devstack/start';
 import type { DeviceStatePatch } from '../src/platform/simulator/device-state';
 import type {} from '../src/platform/simulator/control'; // brings in the `window.simulator` typing
-import { APP_BUILD_DIR_ENV, APP_PORT, BACKEND_PORT, BACKEND_URL, SCREENSHOT_DIR } from './settings';
+import { APP_BUILD_DIR_ENV, APP_PORT, BACKEND_PORT, BACKEND_URL, HOTLINE_PORT, SCREENSHOT_DIR, SIGNALING_PORT, STUN_PORT } from './settings';
 import { serveStatic } from './static-server';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -30,6 +30,8 @@ export const PHONE_TIMEZONE = 'UTC';
 export interface Stack {
   readonly backendUrl: string;
   readonly appUrl: string;
+  /** The running services, for journeys that stop or restart one (the signalling server). */
+  readonly devstack: Devstack;
   stop(): Promise<void>;
 }
 
@@ -38,7 +40,14 @@ export async function startStack(): Promise<Stack> {
   const appDir = process.env[APP_BUILD_DIR_ENV];
   if (!appDir) throw new Error(`${APP_BUILD_DIR_ENV} is not set: run the journeys with "npm run test:e2e"`);
   const dataDir = await mkdtemp(join(tmpdir(), 'vorda-e2e-db-'));
-  const devstack = await startDevstack({ dbPath: join(dataDir, 'backend.db'), backendPort: BACKEND_PORT, app: 'none' });
+  const devstack = await startDevstack({
+    dbPath: join(dataDir, 'backend.db'),
+    backendPort: BACKEND_PORT,
+    signalingPort: SIGNALING_PORT,
+    stunPort: STUN_PORT,
+    hotlinePort: HOTLINE_PORT,
+    app: 'none',
+  });
   if (devstack.backendUrl !== BACKEND_URL) {
     await devstack.stop();
     throw new Error(`the backend answers on ${devstack.backendUrl}, but the app was built for ${BACKEND_URL}`);
@@ -51,6 +60,7 @@ export async function startStack(): Promise<Stack> {
   return {
     backendUrl: devstack.backendUrl,
     appUrl: app.url,
+    devstack,
     stop: () =>
       (stopping ??= (async () => {
         await app.close();

@@ -15,8 +15,11 @@ export const APP_PORT = 14173 + PORT_OFFSET;
 /** Further services of the stack take ports from here on (pendant simulator, STUN …). */
 export const PENDANT_PORT = 18090 + PORT_OFFSET;
 export const STUN_PORT = 13478 + PORT_OFFSET;
+export const HOTLINE_PORT = 18082 + PORT_OFFSET;
 export const BACKEND_URL = `http://localhost:${BACKEND_PORT}`;
 export const SIGNALING_URL = `ws://localhost:${SIGNALING_PORT}/signaling`;
+export const STUN_URL = `stun:127.0.0.1:${STUN_PORT}`;
+export const HOTLINE_URL = `http://localhost:${HOTLINE_PORT}`;
 
 export const E2E_DIR = fileURLToPath(new URL('.', import.meta.url));
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { Accounts } from './accounts';
 import { Authentication } from './authentication';
 import { allowOrigin, installCors } from './cors';
-import { openDatabase } from './db';
+import { openDatabase, type Db } from './db';
 import { frameworkErrorAnswer, installBodyChecks, installErrorAnswers } from './http';
 import { BODY_LIMITS } from './limits';
 import { Outbox } from './mail';
@@ -27,8 +27,19 @@ export interface BackendOptions {
   readonly now?: () => Date;
 }
 
+/** The backend's data, for the development servers that share it (signalling, hotline console). */
+export interface BackendStores {
+  readonly db: Db;
+  readonly users: UserStore;
+  readonly sessions: SessionStore;
+  readonly tickets: TicketStore;
+  /** Where the uploaded archives are written. */
+  readonly backupsDir: string;
+}
+
 export interface Backend {
   readonly app: FastifyInstance;
+  readonly stores: BackendStores;
   /** Base URL without trailing slash, as used in mailed links. */
   readonly url: string;
   /** The user a session token belongs to, for the servers that share this backend's sessions. */
@@ -47,7 +58,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const users = new UserStore(db);
   const sessions = new SessionStore(db, users);
   const outbox = new Outbox(db);
-  const tickets = new TicketStore(db, options.backupsDir ?? join(dirname(options.dbPath), 'backups'), now);
+  const backupsDir = options.backupsDir ?? join(dirname(options.dbPath), 'backups');
+  const tickets = new TicketStore(db, backupsDir, now);
   const accounts = new Accounts({ db, users, sessions, outbox, now, publicUrl: () => url });
   const authentication = new Authentication(users, sessions, now);
   try {
@@ -77,6 +89,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
 
   return {
     app,
+    stores: { db, users, sessions, tickets, backupsDir },
     get url() {
       return url;
     },

@@ -1,0 +1,308 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { User } from '../backend/users';
+import { MAX_FRAME_BYTES } from './frames';
+import type { SignalingDirectory } from './identity';
+import { startSignalingServer, type SignalingServer } from './server';
+
+const user = (id: number, role: string, customerId: string | null): User => ({
+  id,
+  email: `u${id}@test`,
+  name: `N${id}`,
+  surname: `S${id}`,
+  phoneNumber: '',
+  customerId,
+  role,
+});
+
+const USERS: Record<string, User> = {
+  'token-agent': user(7, 'agent', null),
+  'token-agent-2': user(8, 'agent', null),
+  'token-lyon': user(1, 'customer', 'C-1001'),
+  'token-oslo': user(2, 'customer', 'C-2002'),
+};
+const TICKETS: Record<string, readonly string[]> = { 'C-1001': ['KV1', 'KV2'], 'C-2002': ['KV9'] };
+const directory: SignalingDirectory = {
+  userForToken: (token) => USERS[token],
+  siteHoldsTicket: (siteId, numberKV) => TICKETS[siteId]?.includes(numberKV) ?? false,
+};
+
+/** A real client that keeps every frame it receives, so a test can wait for one or check that none came. */
+class Client {
+  readonly received: Array<Record<string, unknown>> = [];
+  private waiters: Array<() => void> = [];
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.received.push(JSON.parse(String(data)) as Record<string, unknown>);
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  static open(server: SignalingServer, token: string, key: string): Promise<Client> {
+    const socket = new WebSocket(`${server.url}?token=${encodeURIComponent(token)}&key=${encodeURIComponent(key)}`);
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve(new Client(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  /** The frames of these types, waiting until `count` of them have come. */
+  async next(type: string, count = 1): Promise<Array<Record<string, unknown>>> {
+    const deadline = Date.now() + 2000;
+    for (;;) {
+      const found = this.received.filter((frame) => frame.type === type);
+      if (found.length >= count) return found;
+      if (Date.now() > deadline) throw new Error(`no "${type}" frame came; got ${JSON.stringify(this.received)}`);
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+  }
+
+  ofType(type: string): Array<Record<string, unknown>> {
+    return this.received.filter((frame) => frame.type === type);
+  }
+
+  send(frame: unknown): void {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  close(): Promise<void> {
+    if (this.socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.socket.once('close', () => resolve());
+      this.socket.close();
+    });
+  }
+}
+
+/** Refused connections fail the upgrade with the HTTP status. */
+function refusal(server: SignalingServer, query: string): Promise<number> {
+  const socket = new WebSocket(`${server.url}${query}`);
+  return new Promise((resolve, reject) => {
+    socket.once('unexpected-response', (request, response) => {
+      resolve(response.statusCode ?? 0);
+      request.destroy();
+    });
+    socket.once('open', () => reject(new Error(`the connection ${query} was accepted`)));
+  });
+}
+
+/** Lets frames in flight arrive before checking that something did not. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 100));
+
+let server: SignalingServer;
+let log: string[];
+const clients: Client[] = [];
+const open = async (token: string, key: string): Promise<Client> => {
+  const client = await Client.open(server, token, key);
+  clients.push(client);
+  return client;
+};
+
+beforeEach(async () => {
+  log = [];
+  server = await startSignalingServer({ directory, port: 0, log: (line) => log.push(line) });
+});
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.close()));
+  await server.close();
+});
+
+describe('signalling server: who may connect', () => {
+  it.each([
+    ['no query', ''],
+    ['an unknown token', '?token=nope&key=KV1'],
+    ['a phone keyed by a ticket of another site', '?token=token-lyon&key=KV9'],
+    ['a phone keyed by an unknown ticket', '?token=token-lyon&key=KV404'],
+    ['a phone taking an agent key', '?token=token-lyon&key=agent-7'],
+    ['an agent taking another agent key', '?token=token-agent&key=agent-8'],
+    ['an agent taking a ticket number', '?token=token-agent&key=KV1'],
+    ['two tokens', '?token=token-lyon&token=token-oslo&key=KV1'],
+    ['no key', '?token=token-lyon'],
+  ])('refuses %s with 401', async (_what, query) => {
+    expect(await refusal(server, query)).toBe(401);
+  });
+
+  it('refuses another path with 404, and never logs a token', async () => {
+    const wrongPath = new WebSocket(server.url.replace('/signaling', '/other') + '?token=token-lyon&key=KV1');
+    const status = await new Promise<number>((resolve) =>
+      wrongPath.once('unexpected-response', (request, response) => {
+        resolve(response.statusCode ?? 0);
+        request.destroy();
+      }),
+    );
+    expect(status).toBe(404);
+    await refusal(server, '?token=secret-looking-token&key=KV1');
+    expect(log.join('\n')).not.toContain('secret-looking-token');
+    expect(log).toContain('refused a connection: no live session for that token and key');
+  });
+
+  it('accepts a phone keyed by a ticket of its site and an agent keyed by its own id', async () => {
+    await open('token-lyon', 'KV1');
+    await open('token-agent', 'agent-7');
+    expect(log).toEqual(expect.arrayContaining(['phone KV1 connected', 'agent agent-7 connected']));
+  });
+});
+
+describe('signalling server: routing', () => {
+  it('carries a call both ways, each frame only to its addressee, in the form it was sent', async () => {
+    const agent = await open('token-agent', 'agent-7');
+    const otherAgent = await open('token-agent-2', 'agent-8');
+    const phone = await open('token-lyon', 'KV1');
+    const bystander = await open('token-lyon', 'KV2');
+
+    agent.send({ type: 'request', header: { to: 'KV1', from: 'agent-7' } });
+    const [request] = await phone.next('request');
+    expect(request).toEqual({ type: 'request', header: { to: 'KV1', from: 'agent-7' } });
+
+    // "close" as the app writes it: `from` before `to`; forwarded byte for byte.
+    const close = '{"type":"close","header":{"from":"KV1","to":"agent-7"}}';
+    phone.send(close);
+    const [received] = await agent.next('close');
+    expect(JSON.stringify(received)).toBe(close);
+
+    await settle();
+    expect(bystander.received).toEqual([]);
+    expect(otherAgent.ofType('request')).toEqual([]);
+    expect(otherAgent.ofType('close')).toEqual([]);
+  });
+
+  it('names the phone as the sender of a "reject", which the app sends without one', async () => {
+    const agent = await open('token-agent', 'agent-7');
+    const phone = await open('token-lyon', 'KV1');
+    phone.send({ type: 'reject', header: { to: 'agent-7' }, content: { reason: 'manual' } });
+    const [reject] = await agent.next('reject');
+    expect(reject).toEqual({ type: 'reject', header: { to: 'agent-7', from: 'KV1' }, content: { reason: 'manual' } });
+  });
+
+  it('tells consoles which ticket numbers have a phone connected, as phones come and go', async () => {
+    const agent = await open('token-agent', 'agent-7');
+    expect((await agent.next('presence'))[0]?.content).toEqual({ online: [] });
+    const phone = await open('token-lyon', 'KV1');
+    expect((await agent.next('presence', 2))[1]?.content).toEqual({ online: ['KV1'] });
+    await phone.close();
+    expect((await agent.next('presence', 3))[2]?.content).toEqual({ online: [] });
+    await settle();
+    expect(phone.ofType('presence')).toEqual([]);
+  });
+
+  it('tells a console when its frame found no phone, and drops it', async () => {
+    const agent = await open('token-agent', 'agent-7');
+    agent.send({ type: 'request', header: { to: 'KV2', from: 'agent-7' } });
+    const [undeliverable] = await agent.next('undeliverable');
+    expect(undeliverable).toEqual({
+      type: 'undeliverable',
+      header: { to: 'agent-7', from: 'server' },
+      content: { to: 'KV2', type: 'request' },
+    });
+  });
+
+  it('delivers to the newest connection of a key, and to the one before once it leaves', async () => {
+    const agent = await open('token-agent', 'agent-7');
+    const first = await open('token-lyon', 'KV1');
+    const second = await open('token-lyon', 'KV1');
+    agent.send({ type: 'request', header: { to: 'KV1', from: 'agent-7' } });
+    await second.next('request');
+    await second.close();
+    agent.send({ type: 'close', header: { to: 'KV1', from: 'agent-7' } });
+    await first.next('close');
+    expect(first.ofType('request')).toEqual([]);
+  });
+
+  it.each([
+    ['a phone to another phone of its site', 'token-lyon', 'KV1', { type: 'webrtc', header: { to: 'KV2', from: 'KV1' }, content: {} }],
+    ['a phone to a phone of another site', 'token-lyon', 'KV1', { type: 'webrtc', header: { to: 'KV9', from: 'KV1' }, content: {} }],
+    ['a phone naming another sender', 'token-lyon', 'KV1', { type: 'accept', header: { to: 'agent-7', from: 'KV2' } }],
+    ['an agent naming another sender', 'token-agent-2', 'agent-8', { type: 'request', header: { to: 'KV1', from: 'agent-7' } }],
+    ['an agent to another agent', 'token-agent-2', 'agent-8', { type: 'webrtc', header: { to: 'agent-7', from: 'agent-8' }, content: {} }],
+  ])('drops %s', async (_what, token, key, frame) => {
+    const agent = await open('token-agent', 'agent-7');
+    const lyon = await open('token-lyon', 'KV1');
+    const lyonOther = await open('token-lyon', 'KV2');
+    const oslo = await open('token-oslo', 'KV9');
+    const sender = token === 'token-lyon' ? lyon : await open(token, key);
+    sender.send(frame);
+    await settle();
+    for (const client of [agent, lyon, lyonOther, oslo]) {
+      expect(client.received.filter((received) => received.type === frame.type)).toEqual([]);
+    }
+    expect(log.some((line) => line.startsWith(`dropped a "${frame.type}" frame`))).toBe(true);
+  });
+});
+
+describe('signalling server: malformed frames', () => {
+  const deep = (levels: number): unknown => (levels === 0 ? {} : { nested: deep(levels - 1) });
+
+  it.each([
+    ['not JSON', 'hello', 'not JSON'],
+    ['a JSON array', '[1,2]', 'not an object'],
+    ['no type', JSON.stringify({ header: { to: 'agent-7' } }), 'no type'],
+    ['a type that is not text', JSON.stringify({ type: 3, header: { to: 'agent-7' } }), 'no type'],
+    ['no header', JSON.stringify({ type: 'accept' }), 'no header'],
+    ['a header that is text', JSON.stringify({ type: 'accept', header: 'agent-7' }), 'no header'],
+    ['an addressee that is not text', JSON.stringify({ type: 'accept', header: { to: 7 } }), 'no addressee'],
+    ['a sender that is not text', JSON.stringify({ type: 'accept', header: { to: 'agent-7', from: null } }), 'bad sender'],
+    ['content that is text', JSON.stringify({ type: 'webrtc', header: { to: 'agent-7' }, content: 'x' }), 'content is not an object'],
+    ['content nested too deep', JSON.stringify({ type: 'webrtc', header: { to: 'agent-7' }, content: deep(20) }), 'nested too deep'],
+    ['arrays nested thirty thousand deep', `${'['.repeat(30_000)}${']'.repeat(30_000)}`, 'not an object'],
+    ['objects nested thousands deep', `{"type":"webrtc","header":{"to":"agent-7"},"content":${'{"a":'.repeat(5000)}{}${'}'.repeat(5000)}}`, 'nested too deep'],
+  ])('drops %s, logs why, and goes on routing', async (_what, text, reason) => {
+    const agent = await open('token-agent', 'agent-7');
+    const phone = await open('token-lyon', 'KV1');
+    phone.send(text);
+    phone.send({ type: 'accept', header: { to: 'agent-7', from: 'KV1' } });
+    await agent.next('accept');
+    expect(agent.received.filter((frame) => frame.type !== 'presence' && frame.type !== 'accept')).toEqual([]);
+    expect(log).toContain(`dropped a frame from phone KV1: ${reason}`);
+  });
+
+  it('ends a connection that sends a frame over the size limit, and keeps the others', async () => {
+    const agent = await open('token-agent', 'agent-7');
+    const phone = await open('token-lyon', 'KV1');
+    const closed = new Promise<number>((resolve) => phone.socket.once('close', (code) => resolve(code)));
+    phone.send({ type: 'webrtc', header: { to: 'agent-7' }, content: { sdp: 'x'.repeat(MAX_FRAME_BYTES) } });
+    expect(await closed).toBe(1009);
+    const again = await open('token-lyon', 'KV1');
+    again.send({ type: 'accept', header: { to: 'agent-7', from: 'KV1' } });
+    await agent.next('accept');
+    expect(agent.ofType('webrtc')).toEqual([]);
+  });
+
+  it('drops binary frames', async () => {
+    const agent = await open('token-agent', 'agent-7');
+    const phone = await open('token-lyon', 'KV1');
+    phone.socket.send(Buffer.from(JSON.stringify({ type: 'accept', header: { to: 'agent-7' } })));
+    await settle();
+    expect(agent.ofType('accept')).toEqual([]);
+    expect(log).toContain('dropped a frame from phone KV1: binary');
+  });
+});
+
+describe('signalling server: life', () => {
+  it('ends connections that stop answering pings', async () => {
+    await server.close();
+    server = await startSignalingServer({ directory, port: 0, heartbeatMs: 50, log: (line) => log.push(line) });
+    const phone = await Client.open(server, 'token-lyon', 'KV1');
+    // A client that reads nothing any more sends no pong either.
+    (phone.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    const deadline = Date.now() + 2000;
+    while (!log.includes('phone KV1 disconnected') && Date.now() < deadline) await settle();
+    phone.socket.terminate();
+    expect(log).toContain('phone KV1 disconnected');
+  });
+
+  it('closes every connection when it stops, and its port can be taken again', async () => {
+    const phone = await open('token-lyon', 'KV1');
+    const closed = new Promise<void>((resolve) => phone.socket.once('close', () => resolve()));
+    const port = server.port;
+    await server.close();
+    await closed;
+    server = await startSignalingServer({ directory, port });
+    const again = await open('token-lyon', 'KV1');
+    expect(again.socket.readyState).toBe(WebSocket.OPEN);
+  });
+});

@@ -1,0 +1,191 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { MAX_FRAME_BYTES, parseFrame, type Frame } from './frames';
+import { identify, type Identity, type SignalingDirectory } from './identity';
+import { Registry, type Member } from './registry';
+
+export const SIGNALING_PATH = '/signaling';
+/** The sender of the frames the server writes itself (to consoles only: phones never get one). */
+export const SERVER_KEY = 'server';
+
+export interface SignalingOptions {
+  readonly directory: SignalingDirectory;
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly log?: (line: string) => void;
+  /** How often a silent connection is asked for a sign of life; one missed answer ends it. */
+  readonly heartbeatMs?: number;
+}
+
+export interface SignalingServer {
+  /** ws://localhost:<port>/signaling */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+type Connection = WebSocket & { alive?: boolean };
+
+/**
+ * The signalling server: a connection opens only with a live session's token and a key that the
+ * session may take (see `identify`); each frame goes to the connection registered under its
+ * `header.to` and to no one else. Phones address agents and agents address phones. A frame that
+ * is malformed, names a sender other than its connection, or has nowhere to go is dropped and logged.
+ *
+ * Consoles also hear from the server itself: "presence" (the ticket numbers with a phone connected)
+ * and "undeliverable" (a frame of theirs that found no connection).
+ */
+export async function startSignalingServer(options: SignalingOptions): Promise<SignalingServer> {
+  const log = options.log ?? (() => undefined);
+  const registry = new Registry<Connection>();
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+
+  const sendFromServer = (to: Member<Connection>, type: string, content: Record<string, unknown>): void => {
+    send(to.connection, JSON.stringify({ type, header: { to: to.identity.key, from: SERVER_KEY }, content }));
+  };
+  const tellAgentsWhoIsOnline = (only?: Member<Connection>): void => {
+    const online = registry.keysOf('phone');
+    const agents = only ? [only] : registry.members().filter((member) => member.identity.role === 'agent');
+    for (const agent of agents) sendFromServer(agent, 'presence', { online });
+  };
+
+  const route = (sender: Member<Connection>, data: RawData, isBinary: boolean): void => {
+    const who = `${sender.identity.role} ${sender.identity.key}`;
+    if (isBinary) return log(`dropped a frame from ${who}: binary`);
+    const text = rawText(data);
+    const parsed = parseFrame(text);
+    if (!parsed.ok) return log(`dropped a frame from ${who}: ${parsed.reason}`);
+    const frame = parsed.frame;
+    if (frame.header.from !== undefined && frame.header.from !== sender.identity.key) {
+      return log(`dropped a "${frame.type}" frame from ${who}: it names another sender`);
+    }
+    const addressee = registry.current(frame.header.to);
+    const expectedRole = sender.identity.role === 'phone' ? 'agent' : 'phone';
+    if (!addressee || addressee.identity.role !== expectedRole) {
+      log(`dropped a "${frame.type}" frame from ${who}: no ${expectedRole} is connected as ${frame.header.to}`);
+      if (sender.identity.role === 'agent') sendFromServer(sender, 'undeliverable', { to: frame.header.to, type: frame.type });
+      return;
+    }
+    send(addressee.connection, frame.header.from === undefined ? withSender(frame, sender.identity.key) : text);
+  };
+
+  const accept = (connection: Connection, identity: Identity): void => {
+    const member: Member<Connection> = { identity, connection };
+    registry.add(member);
+    connection.alive = true;
+    log(`${identity.role} ${identity.key} connected`);
+    connection.on('pong', () => (connection.alive = true));
+    connection.on('message', (data, isBinary) => route(member, data, isBinary));
+    // A frame over the size limit makes `ws` end the connection with an error: reported, never thrown.
+    connection.on('error', (error) => log(`connection of ${identity.role} ${identity.key} failed: ${error.message}`));
+    connection.on('close', () => {
+      registry.remove(member);
+      log(`${identity.role} ${identity.key} disconnected`);
+      if (identity.role === 'phone') tellAgentsWhoIsOnline();
+    });
+    if (identity.role === 'phone') tellAgentsWhoIsOnline();
+    else tellAgentsWhoIsOnline(member);
+  };
+
+  const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    socket.on('error', () => socket.destroy());
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname !== SIGNALING_PATH) return refuse(socket, 404, 'Not Found');
+    const identity = identify(url.searchParams, options.directory);
+    // The query holds a session token: only the outcome is logged, never the address.
+    if (!identity) {
+      log('refused a connection: no live session for that token and key');
+      return refuse(socket, 401, 'Unauthorized');
+    }
+    sockets.handleUpgrade(request, socket, head, (connection) => accept(connection as Connection, identity));
+  };
+
+  const servers = await listenOnLoopback(options.port, (server) => {
+    server.on('upgrade', upgrade);
+    server.on('request', (_request, response) => {
+      response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', upgrade: 'websocket' });
+      response.end('This address takes WebSocket connections only.\n');
+    });
+  });
+  const port = (servers[0]?.address() as AddressInfo).port;
+
+  const heartbeat = setInterval(() => {
+    for (const { connection } of registry.members()) {
+      if (connection.alive === false) {
+        connection.terminate();
+        continue;
+      }
+      connection.alive = false;
+      connection.ping();
+    }
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `ws://localhost:${port}${SIGNALING_PATH}`,
+    port,
+    close: () =>
+      (closing ??= (async () => {
+        clearInterval(heartbeat);
+        for (const client of sockets.clients) client.terminate();
+        await new Promise<void>((resolve) => sockets.close(() => resolve()));
+        await Promise.all(servers.map((server) => closeServer(server)));
+      })()),
+  };
+}
+
+function send(connection: WebSocket, text: string): void {
+  if (connection.readyState === connection.OPEN) connection.send(text);
+}
+
+function withSender(frame: Frame, from: string): string {
+  return JSON.stringify({ ...frame, header: { ...frame.header, from } });
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/**
+ * Listens on 127.0.0.1, and on ::1 as well where the machine has it, with the same port: "localhost"
+ * may resolve to either, and the app's address says "localhost".
+ */
+async function listenOnLoopback(port: number, setUp: (server: Server) => void): Promise<Server[]> {
+  const first = createServer();
+  setUp(first);
+  await listen(first, port, '127.0.0.1');
+  const taken = (first.address() as AddressInfo).port;
+  const second = createServer();
+  setUp(second);
+  try {
+    await listen(second, taken, '::1');
+    return [first, second];
+  } catch {
+    return [first];
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
