@@ -53,6 +53,13 @@ export const SCREENS: readonly ScreenDefinition[] = [
     load: () => import('@/features/list/TicketsListPage.vue'),
     defaults: {},
   },
+  {
+    state: appState.home,
+    parent: 'main',
+    url: appConfig.urlHome,
+    load: () => import('@/features/home/HomePage.vue'),
+    defaults: {},
+  },
 ];
 
 export const LOGIN_URL = PARENTS.auth.url + appConfig.urlLogin;
