@@ -35,7 +35,7 @@ export class TicketsList {
   }
 
   openTicket(ticket: TicketRecord): void {
-    const { loader, tickets, navigator, notices } = this.s;
+    const { loader, tickets, navigator } = this.s;
     loader.show();
     tickets.getTicket(String(ticket.numberKV ?? ''), (error, record) => {
       loader.hide();
