@@ -10,6 +10,7 @@ import {
   REGISTER_ROUTE,
   dialog,
   eventually,
+  fillField,
   isChecked,
   launchChromium,
   login,
@@ -17,6 +18,7 @@ import {
   screen,
   screenshot,
   tap,
+  waitForLoaderGone,
   waitForLoginScreen,
   waitForRoute,
   type Stack,
@@ -39,6 +41,32 @@ async function boxOf(locator: Locator): Promise<Box> {
 function overlaps(a: Box, b: Box): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
+
+interface DialogLayout {
+  readonly titleAlign: string;
+  readonly buttonTransform: string;
+  readonly buttonWeights: number[];
+  readonly dialog: Box;
+  readonly buttons: Box[];
+}
+
+/** How the open dialog is laid out, as the browser computed it. */
+function dialogLayout(page: Page): Promise<DialogLayout> {
+  // Written without named helpers: the page cannot see the names the test's compiler adds.
+  return page.getByRole('dialog').evaluate((element) => {
+    const title = element.querySelector('h2');
+    const buttons = [...element.querySelectorAll('button[data-testid^="dialog-button-"]')];
+    return {
+      titleAlign: title ? getComputedStyle(title).textAlign : '',
+      buttonTransform: buttons[0] ? getComputedStyle(buttons[0]).textTransform : '',
+      buttonWeights: buttons.map((b) => Number(getComputedStyle(b).fontWeight)),
+      dialog: element.getBoundingClientRect().toJSON() as Box,
+      buttons: buttons.map((b) => b.getBoundingClientRect().toJSON() as Box),
+    };
+  });
+}
+
+const near = (a: number, b: number) => Math.abs(a - b) <= 1.5;
 
 /** What the simulated phone keeps in its secure storage area "vorda". */
 function secureArea(page: Page): Promise<string | null> {
@@ -135,4 +163,91 @@ describe('the shell: dialogs, header', () => {
     await named('main.list', ACCESSIBLE_NAMES.back.fr).waitFor();
     await named('main.list', catalogueText('fr', 'mobile.common.logoutPopup.title')).waitFor();
   });
+
+  it('on iOS a two-button dialog is an alert: centred title, buttons side by side across the bottom, the positive one emphasised', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, { platform: 'iOS', languageTag: 'en-GB' });
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    await screen(page, 'main.list').getByTestId('logout-button').click();
+    await dialog(page, catalogueText('en', 'mobile.common.logoutPopup.title')).waitFor();
+    const layout = await dialogLayout(page);
+    assert.equal(layout.titleAlign, 'center');
+    assert.equal(layout.buttonTransform, 'none', 'sentence case');
+    const [no, yes] = layout.buttons;
+    assert.ok(no && yes && layout.buttons.length === 2);
+    assert.ok(near(no.top, yes.top) && near(no.bottom, yes.bottom), 'both buttons on one row');
+    assert.ok(near(no.left, layout.dialog.left) && near(yes.right, layout.dialog.right), 'the row spans the dialog');
+    assert.ok(near(no.right, yes.left), 'the two halves meet');
+    assert.ok(near(yes.bottom, layout.dialog.bottom), 'at the bottom');
+    assert.ok((layout.buttonWeights[1] ?? 0) > (layout.buttonWeights[0] ?? 0), `"Yes" is emphasised: ${layout.buttonWeights.join(', ')}`);
+  });
+
+  it('on Android the same dialog keeps the Material look: title on the left, capitals, buttons at the right', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, { platform: 'Android', languageTag: 'en-GB' });
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    await screen(page, 'main.list').getByTestId('logout-button').click();
+    await dialog(page, catalogueText('en', 'mobile.common.logoutPopup.title')).waitFor();
+    const layout = await dialogLayout(page);
+    assert.match(layout.titleAlign, /^(start|left)$/);
+    assert.equal(layout.buttonTransform, 'uppercase');
+    const [no, yes] = layout.buttons;
+    assert.ok(no && yes);
+    assert.ok(no.left > (layout.dialog.left + layout.dialog.right) / 2, 'the buttons stand at the right');
+    assert.ok(no.right <= yes.left, 'in the caller\'s order');
+  });
+
+  for (const platform of ['iOS', 'Android'] as const) {
+    for (const language of ['en', 'fr'] as const) {
+      it(`${platform} (${language}): the shell's dialogs, a notice and the loader, for people to look at`, async (t) => {
+        const phone = await openPhone(browser, stack.appUrl, { platform, languageTag: language, screenLock: false });
+        t.after(() => phone.close());
+        const { page } = phone;
+        const shot = (what: string) => screenshot(page, `shell-${what}-${platform.toLowerCase()}-${language}`);
+        const text = (key: Parameters<typeof catalogueText>[1]) => catalogueText(language, key);
+        const closeWith = async (title: string, index: number) => {
+          await dialog(page, title).getByTestId(`dialog-button-${index}`).click();
+          await dialog(page, title).waitFor({ state: 'detached' });
+        };
+
+        await page.locator('ion-checkbox[data-testid="login-stay-connected"]').click();
+        await dialog(page, text('mobile.authentication.securePopup.title')).waitFor();
+        await shot('secure-dialog');
+        await closeWith(text('mobile.authentication.securePopup.title'), 0);
+
+        await tap(page, 'login-register');
+        await dialog(page, text('mobile.register.scanPopup.title')).waitFor();
+        await shot('scan-dialog');
+        await closeWith(text('mobile.register.scanPopup.title'), 0);
+
+        await screen(page, 'auth.login').getByTestId('language-button').click();
+        await dialog(page, text('mobile.common.language.chooseLanguage')).waitFor();
+        await shot('language-dialog');
+        await closeWith(text('mobile.common.language.chooseLanguage'), 0);
+
+        await tap(page, 'login-connect');
+        await page.getByTestId('notice').waitFor();
+        await shot('notice');
+
+        // The real backend answers at once; holding its answer a moment keeps the indicator up.
+        await page.route('**/open/v1/auth', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.continue();
+        });
+        await fillField(page, 'login-email', DEMO.email);
+        await fillField(page, 'login-password', DEMO.password);
+        await tap(page, 'login-connect');
+        await page.getByTestId('loader').waitFor();
+        await shot('loader');
+        await waitForRoute(page, LIST_ROUTE);
+        await waitForLoaderGone(page);
+
+        await screen(page, 'main.list').getByTestId('logout-button').click();
+        await dialog(page, text('mobile.common.logoutPopup.title')).waitFor();
+        await shot('logout-dialog');
+      });
+    }
+  }
 });
