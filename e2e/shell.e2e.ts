@@ -10,6 +10,7 @@ import {
   REGISTER_ROUTE,
   dialog,
   eventually,
+  expectText,
   fillField,
   isChecked,
   launchChromium,
@@ -249,5 +250,34 @@ describe('the shell: dialogs, header', () => {
         await shot('logout-dialog');
       });
     }
+  }
+
+  it('Enter moves from the e-mail to the password, and Enter there logs in', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl);
+    t.after(() => phone.close());
+    const { page } = phone;
+    const email = page.locator('[data-testid="login-email"] input');
+    const password = page.locator('[data-testid="login-password"] input');
+    await email.fill(DEMO.email);
+    await email.press('Enter');
+    await eventually('the password field to have the focus', () => password.evaluate((e) => e === document.activeElement), Boolean);
+    await password.fill(DEMO.password);
+    await password.press('Enter');
+    await waitForRoute(page, LIST_ROUTE);
+  });
+
+  for (const language of ['en', 'fr', 'de', 'es'] as const) {
+    it(`the telephone field's explanation reads whole at 390 px (${language})`, async (t) => {
+      const phone = await openPhone(browser, stack.appUrl, { platform: 'Android', languageTag: language });
+      t.after(() => phone.close());
+      const { page } = phone;
+      await page.evaluate(() => void (window.location.hash = '#/auth/register'));
+      await waitForRoute(page, REGISTER_ROUTE);
+      const hint = screen(page, 'auth.register').locator('[data-testid="register-phone"] .helper-text');
+      await expectText(hint, catalogueText(language, 'mobile.register.form.field.phone.placeholder'), 'the hint');
+      const fits = await hint.evaluate((e) => e.scrollWidth <= e.clientWidth && e.getBoundingClientRect().right <= window.innerWidth);
+      assert.ok(fits, 'the hint runs off the screen');
+      await screenshot(page, `register-phone-hint-${language}`);
+    });
   }
 });
