@@ -11,8 +11,11 @@ import { LOGIN_URL, SCREENS } from './app/screens';
 import { createServices, provideServices } from './app/services';
 import { runPlatformReadySteps } from './app/startup';
 import { Constant } from './constant/constant';
+import { loadCatalogue } from './locales/catalogues';
 import { TranslationService } from './locales/translation-service';
 import { choosePlatform } from './platform/choose';
+
+const CATALOGUE_PRELOAD_DELAY_MS = 2000;
 
 async function start(): Promise<void> {
   // The first screen's code loads while the platform is chosen, not after.
@@ -20,8 +23,11 @@ async function start(): Promise<void> {
   const platform = await choosePlatform();
 
   // 1. Languages, before the first screen is built.
-  const translation = new TranslationService(platform.localStorage);
-  translation.init(await platform.device.languageTag());
+  // Only the start-up language's texts are fetched now; the others follow once the first screen is up.
+  const translation = new TranslationService(platform.localStorage, loadCatalogue);
+  await translation.init(await platform.device.languageTag()).catch((error: unknown) => {
+    platform.logger.error(`The texts of the start-up language could not be loaded: ${String(error)}`);
+  });
 
   // 2. The screen table and the header and notice settings.
   const router = createAppRouter(SCREENS);
@@ -45,6 +51,8 @@ async function start(): Promise<void> {
   provideServices(app, createServices({ platform, translation, router, screens: SCREENS, readyAfterStartup }));
 
   app.mount('#app');
+  // Ahead of a change of language, so that the texts switch at once; well after the first screen.
+  setTimeout(() => void translation.preloadCatalogues(), CATALOGUE_PRELOAD_DELAY_MS);
 }
 
 void start();

@@ -1,10 +1,7 @@
 import { reactive } from 'vue';
 import type { LocalStorage } from '../platform/local-storage';
-import { flattenCatalogue, type CatalogueGroup } from './catalogue';
-import { deLib } from './locale-de';
-import { enLib } from './locale-en';
-import { esLib } from './locale-es';
-import { frLib } from './locale-fr';
+import { flattenCatalogue } from './catalogue';
+import type { CatalogueLoader } from './catalogues';
 import { sanitizeHtml } from './sanitize';
 
 /** The languages the app speaks, in the order the start-up choice tries them. */
@@ -18,15 +15,11 @@ export const languageStorageKey = 'language';
 /** Values for a text's `{{name}}` placeholders, by name. */
 export type TranslationParams = Readonly<Record<string, string | number>>;
 
+/** How a change of language ended. */
+export type LanguageChange = 'switched' | 'notLoaded' | 'ignored';
+
 /** What the date helpers accept: ISO 8601 text, milliseconds (as a number or digits), a Date, or nothing. */
 export type DateInput = string | number | Date | null | undefined;
-
-const catalogues: ReadonlyArray<readonly [LanguageCode, CatalogueGroup]> = [
-  ['en', enLib],
-  ['fr', frLib],
-  ['de', deLib],
-  ['es', esLib],
-];
 
 const placeholderPattern = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
 const millisecondsPattern = /^-?\d+$/;
@@ -47,33 +40,58 @@ export function defaultLanguageFor(languageTag: string): LanguageCode {
 }
 
 /**
+ * The locale whose date patterns the phone's own settings ask for: its language tag without
+ * extensions ("en-GB", "fr-CA"), or undefined when the tag is no valid locale ("es_ES", "").
+ */
+function phoneLocaleOf(languageTag: string): Intl.Locale | undefined {
+  try {
+    const locale = new Intl.Locale(languageTag);
+    // A "-u-ca-…" or "-u-nu-…" extension would change the calendar or the digits, not just the pattern.
+    return new Intl.Locale(locale.baseName);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The language state and the catalogue lookup.
  *
  * The current language and the date-format locale live in a Vue reactive record,
  * so a template that calls `t(key)` or a date helper re-renders on a change of
- * language. The date-format locale is the language code itself ("en" gives the
- * month-first short form of plain English).
+ * language. Only the catalogue of the language in use is needed at start-up; the
+ * others are fetched on first use (or ahead of it, `preloadCatalogues`), and a
+ * change of language switches the texts once the new ones are there, never before.
  */
 export class TranslationService {
   private readonly texts = new Map<LanguageCode, ReadonlyMap<string, string>>();
-  private readonly state = reactive({ language: 'en' as LanguageCode, dateLocale: 'en' as LanguageCode });
-  private readonly formatters = new Map<string, Intl.DateTimeFormat>();
+  private readonly loading = new Map<LanguageCode, Promise<ReadonlyMap<string, string>>>();
+  private readonly state = reactive({ language: 'en' as LanguageCode, dateLocale: 'en' as LanguageCode, textsVersion: 0 });
+  private readonly cache = new Map<string, Intl.DateTimeFormat>();
+  private phoneLocale: Intl.Locale | undefined;
+  /** The language asked for last while its catalogue loads; an older request that finishes later is dropped. */
+  private requested: LanguageCode | undefined;
 
-  constructor(private readonly storage: LocalStorage) {}
+  constructor(
+    private readonly storage: LocalStorage,
+    private readonly loadCatalogue: CatalogueLoader,
+  ) {}
 
   /**
-   * Start-up: registers the catalogues and picks the language. A stored choice
-   * wins over the phone's tag; a stored value outside the four codes is ignored.
-   * The default taken from the tag is not stored, so only a user's choice sticks.
+   * Start-up: picks the language and loads its catalogue. A stored choice wins over
+   * the phone's tag; a stored value outside the four is ignored. The default taken
+   * from the tag is not stored, so only a user's choice sticks. With a catalogue in
+   * memory the language is set before this returns; else the promise resolves once
+   * its texts are there, and rejects when they cannot be had (lookups then give keys).
    */
-  init(languageTag: string): void {
-    for (const [code, catalogue] of catalogues) {
-      this.texts.set(code, flattenCatalogue(catalogue));
-    }
+  init(languageTag: string): Promise<void> {
+    this.phoneLocale = phoneLocaleOf(languageTag);
     const stored = this.storage.getItem(languageStorageKey);
     const language = isAcceptedLanguage(stored) ? stored : defaultLanguageFor(languageTag);
-    this.state.language = language;
     this.state.dateLocale = language;
+    this.requested = language;
+    return this.whenLoaded(language, () => {
+      if (this.requested === language) this.switchTo(language);
+    });
   }
 
   /**
@@ -82,6 +100,7 @@ export class TranslationService {
    * a group, comes back as itself: no other language is consulted.
    */
   translate(key: string, params?: TranslationParams): string {
+    void this.state.textsVersion;
     const text = this.texts.get(this.state.language)?.get(key);
     if (text === undefined) {
       return key;
@@ -105,13 +124,35 @@ export class TranslationService {
     return this.state.dateLocale;
   }
 
-  /** Makes `code` the current language and remembers it for later starts; a code outside the four is ignored. */
-  useLanguage(code: string): void {
+  /** Whether `code`'s texts are in memory, so that `useLanguage(code)` switches at once. */
+  isLoaded(code: LanguageCode): boolean {
+    return this.texts.has(code);
+  }
+
+  /**
+   * Makes `code` the current language and remembers it for later starts, once its
+   * texts are there: at once when they are in memory, before this returns. Nothing
+   * changes for a code outside the four or one a later choice overtook ("ignored"),
+   * nor when its catalogue could not be loaded ("notLoaded").
+   */
+  useLanguage(code: string): Promise<LanguageChange> {
     if (!isAcceptedLanguage(code)) {
-      return;
+      return Promise.resolve('ignored');
     }
-    this.state.language = code;
-    this.storage.setItem(languageStorageKey, code);
+    this.requested = code;
+    return this.whenLoaded(code, (): LanguageChange => {
+      if (this.requested !== code) return 'ignored';
+      this.switchTo(code);
+      this.storage.setItem(languageStorageKey, code);
+      return 'switched';
+    }).catch((): LanguageChange => 'notLoaded');
+  }
+
+  /** Fetches the catalogues not yet in memory, so that a later change of language is immediate. */
+  preloadCatalogues(): Promise<void> {
+    return Promise.all(acceptedLanguages.map((code) => this.whenLoaded(code, () => undefined).catch(() => undefined))).then(
+      () => undefined,
+    );
   }
 
   /** Sets the locale of the date helpers; a code outside the four is ignored. */
@@ -121,30 +162,82 @@ export class TranslationService {
     }
   }
 
-  /** The short date of `value` in the date-format locale; "" when there is no valid date. */
+  /**
+   * The locale whose patterns dates are written in: the phone's own (en-GB, fr-CA)
+   * when its language is the date-format locale, else that language's default.
+   */
+  get datePatternLocale(): string {
+    const language = this.state.dateLocale;
+    return this.phoneLocale?.language === language ? this.phoneLocale.baseName : language;
+  }
+
+  /** The short date of `value`, four-digit year, in the date-format locale; "" when there is no valid date. */
   formatShortDate(value: DateInput): string {
     return this.format(value, 'date');
   }
 
-  /** The short date and time of `value` in the date-format locale; "" when there is no valid date. */
+  /** The short date and time of `value`, four-digit year, in the date-format locale; "" when there is no valid date. */
   formatShortDateTime(value: DateInput): string {
     return this.format(value, 'dateTime');
   }
 
-  private format(value: DateInput, form: 'date' | 'dateTime'): string {
-    const date = toDate(value);
-    return date === undefined ? '' : this.formatter(this.state.dateLocale, form).format(date);
+  private switchTo(code: LanguageCode): void {
+    this.state.language = code;
+    this.state.textsVersion += 1;
   }
 
-  private formatter(locale: LanguageCode, form: 'date' | 'dateTime'): Intl.DateTimeFormat {
-    const cacheKey = `${locale}|${form}`;
-    let formatter = this.formatters.get(cacheKey);
+  /** Runs `then` with `code`'s texts in memory: in this turn when they already are, else once loaded. */
+  private whenLoaded<T>(code: LanguageCode, then: () => T): Promise<T> {
+    if (this.texts.has(code)) {
+      return Promise.resolve(then());
+    }
+    let pending = this.loading.get(code);
+    if (pending === undefined) {
+      const loaded = this.loadCatalogue(code);
+      if (!(loaded instanceof Promise)) {
+        this.texts.set(code, flattenCatalogue(loaded));
+        return Promise.resolve(then());
+      }
+      pending = loaded.then((catalogue) => {
+        const texts = flattenCatalogue(catalogue);
+        this.texts.set(code, texts);
+        return texts;
+      });
+      this.loading.set(code, pending);
+      // A failed fetch is tried again on the next use, not remembered.
+      const settled = (): void => void this.loading.delete(code);
+      pending.then(settled, settled);
+    }
+    return pending.then(() => then());
+  }
+
+  private format(value: DateInput, form: 'date' | 'dateTime'): string {
+    const date = toDate(value);
+    if (date === undefined) {
+      return '';
+    }
+    const { pattern, year } = this.formatters(this.datePatternLocale, form);
+    // The short patterns of en, de and es write two-digit years; the year is always written whole.
+    const fullYear = year.formatToParts(date).find((part) => part.type === 'year')?.value;
+    return pattern
+      .formatToParts(date)
+      .map((part) => (part.type === 'year' && fullYear !== undefined ? fullYear : part.value))
+      .join('');
+  }
+
+  private formatters(locale: string, form: 'date' | 'dateTime'): { pattern: Intl.DateTimeFormat; year: Intl.DateTimeFormat } {
+    const pattern = this.formatter(`${locale}|${form}`, () =>
+      new Intl.DateTimeFormat(locale, form === 'date' ? { dateStyle: 'short' } : { dateStyle: 'short', timeStyle: 'short' }),
+    );
+    const year = this.formatter(`${locale}|year`, () => new Intl.DateTimeFormat(locale, { year: 'numeric' }));
+    return { pattern, year };
+  }
+
+  private formatter(cacheKey: string, create: () => Intl.DateTimeFormat): Intl.DateTimeFormat {
+    let formatter = this.cache.get(cacheKey);
     if (formatter === undefined) {
-      formatter = new Intl.DateTimeFormat(
-        locale,
-        form === 'date' ? { dateStyle: 'short' } : { dateStyle: 'short', timeStyle: 'short' },
-      );
-      this.formatters.set(cacheKey, formatter);
+      formatter = create();
+      this.cache.set(cacheKey, formatter);
     }
     return formatter;
   }

@@ -1,6 +1,7 @@
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { Constant, type StateName } from '@/constant/constant';
+import { catalogueInMemory } from '@/locales/catalogues-in-memory';
 import { TranslationService } from '@/locales/translation-service';
 import { createFakePlatform, type Fakes } from '@/platform/fakes';
 import { buildRoutes } from '../router';
@@ -34,8 +35,8 @@ export interface TestServicesOptions {
 /** The real services over fake platform parts, a memory router and a fake back-button dispatch. */
 export async function createTestServices(options: TestServicesOptions = {}) {
   const { platform, fakes } = createFakePlatform(options.fakes);
-  const translation = new TranslationService(platform.localStorage);
-  translation.init(options.languageTag ?? 'en');
+  const translation = new TranslationService(platform.localStorage, catalogueInMemory);
+  void translation.init(options.languageTag ?? 'en');
   const screens = allScreens();
   const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(screens) });
   const back = fakeHardwareBack();

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { DialogHandle, DialogService } from '@/components/services/dialog-service';
+import type { NoticeService } from '@/components/services/notice-service';
 import type { TranslationService } from '@/locales/translation-service';
 import { flagOf } from './flags';
 import LanguageList from './LanguageList.vue';
@@ -26,6 +27,7 @@ export class ChangeLanguage {
   constructor(
     private readonly translation: TranslationService,
     private readonly dialogs: DialogService,
+    private readonly notices: NoticeService,
   ) {
     this.translation.setDateLocale(this.translation.currentLanguage);
     this.refreshFlag(this.translation.currentLanguage);
@@ -39,7 +41,7 @@ export class ChangeLanguage {
         component: LanguageList,
         props: {
           entries: LANGUAGES.map((l) => ({ code: l.code, flag: l.flag, label: t(l.labelKey) })),
-          onChoose: (code: string) => this.setLanguage(code),
+          onChoose: (code: string) => void this.setLanguage(code),
         },
       },
       buttons: [{ text: t('mobile.common.button.cancel.label'), role: 'cancel' }],
@@ -47,12 +49,18 @@ export class ChangeLanguage {
     });
   }
 
-  setLanguage(code: string): void {
-    this.translation.useLanguage(code);
-    this.translation.setDateLocale(code);
-    this.refreshFlag(code);
+  /** Resolves once done: at once when the language's texts are in memory, else after they have been fetched. */
+  async setLanguage(code: string): Promise<void> {
+    const change = await this.translation.useLanguage(code);
+    if (change === 'switched') {
+      this.translation.setDateLocale(code);
+      this.refreshFlag(code);
+    }
     this.popup?.close();
     this.popup = null;
+    if (change === 'notLoaded') {
+      this.notices.error(this.translation.translate('mobile.common.message.generalError'));
+    }
   }
 
   refreshFlag(code: string): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DialogService } from '@/components/services/dialog-service';
+import { catalogueInMemory } from '@/locales/catalogues-in-memory';
 import { TranslationService } from '@/locales/translation-service';
 import { FakeLocalStorage } from '@/platform/fakes/local-storage';
 import { APP_VERSION, isAcceptanceBackend, Version } from './version';
@@ -15,8 +16,8 @@ describe('Version', () => {
   });
 
   it('opens a popup titled "version" with the version and one Cancel button', () => {
-    const translation = new TranslationService(new FakeLocalStorage());
-    translation.init('fr-FR');
+    const translation = new TranslationService(new FakeLocalStorage(), catalogueInMemory);
+    void translation.init('fr-FR');
     const dialogs = new DialogService();
     new Version('https://recette.example', translation, dialogs).open();
     const dialog = dialogs.state.open[0]!;
