@@ -3,9 +3,16 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { deploymentUrlCheck } from './build/deployment-urls.ts';
 import { ionicComponentsSideEffectFree } from './build/ionic-components.ts';
+import { preloadChunks } from './build/preload-chunks.ts';
 
 export default defineConfig({
-  plugins: [vue(), ionicComponentsSideEffectFree(), deploymentUrlCheck()],
+  plugins: [
+    vue(),
+    ionicComponentsSideEffectFree(),
+    deploymentUrlCheck(),
+    // The login screen always opens first; in a desktop browser the simulated phone comes with it.
+    preloadChunks(['src/features/login/LoginPage.vue', 'src/platform/simulator/index.ts']),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { catalogueText, type Language } from './catalogues';
+import { catalogueText } from './catalogues';
 import {
+  ANDROID_EN,
   DEMO,
   LOGIN_ROUTE,
   ORPHAN,
@@ -34,8 +35,19 @@ const ENGLISH_STATUS: Readonly<Record<string, string>> = {
   canceled: 'Cancelled',
 };
 
-function shortDate(language: Language, isoDate: string): string {
-  return new Intl.DateTimeFormat(language, { dateStyle: 'short', timeZone: PHONE_TIMEZONE }).format(new Date(isoDate));
+/** How the list writes a day for a phone set to this: the phone's own regional order, the year whole. */
+const SHORT_DATE_PATTERNS = { 'en-GB': 'dd/MM/yyyy', 'en-US': 'M/d/yyyy', fr: 'dd/MM/yyyy' } as const;
+
+function shortDate(setting: keyof typeof SHORT_DATE_PATTERNS, isoDate: string): string {
+  assert.equal(PHONE_TIMEZONE, 'UTC', 'the expected dates are written in UTC');
+  const date = new Date(isoDate);
+  const [day, month, year] = [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()].map(String) as [string, string, string];
+  return SHORT_DATE_PATTERNS[setting]
+    .replace('dd', day.padStart(2, '0'))
+    .replace('MM', month.padStart(2, '0'))
+    .replace('M', month)
+    .replace('d', day)
+    .replace('yyyy', year);
 }
 
 function cards(page: Page): Locator {
@@ -68,7 +80,7 @@ describe('the ticket list', () => {
     await stack?.stop();
   });
 
-  it('shows the tickets of the user’s site as the backend sends them, in English', async (t) => {
+  it('shows the tickets of the user’s site as the backend sends them, in English, dates as the phone writes them', async (t) => {
     assert.ok(demoTickets.length >= 4, 'the demo site has tickets to show');
     assert.deepEqual(
       [...new Set(demoTickets.map((ticket) => ticket.status))].sort(),
@@ -87,7 +99,16 @@ describe('the ticket list', () => {
       await cardTexts(page, 'ticket-status'),
       demoTickets.map((ticket) => ENGLISH_STATUS[ticket.status]),
     );
-    assert.deepEqual(await cardTexts(page, 'ticket-date'), demoTickets.map((ticket) => shortDate('en', ticket.creationDate)));
+    assert.deepEqual(await cardTexts(page, 'ticket-date'), demoTickets.map((ticket) => shortDate('en-GB', ticket.creationDate)));
+  });
+
+  it('a phone set to American English writes the month first', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, { ...ANDROID_EN, languageTag: 'en-US' });
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    await waitForCards(page, demoTickets.length);
+    assert.deepEqual(await cardTexts(page, 'ticket-date'), demoTickets.map((ticket) => shortDate('en-US', ticket.creationDate)));
   });
 
   it('switching to French from the header changes the statuses and dates at once', async (t) => {
@@ -102,7 +123,7 @@ describe('the ticket list', () => {
     );
     const frenchDates = demoTickets.map((ticket) => shortDate('fr', ticket.creationDate));
     assert.notDeepEqual(frenchStatuses, demoTickets.map((ticket) => ENGLISH_STATUS[ticket.status]));
-    assert.notDeepEqual(frenchDates, demoTickets.map((ticket) => shortDate('en', ticket.creationDate)));
+    assert.notDeepEqual(frenchDates, demoTickets.map((ticket) => shortDate('en-US', ticket.creationDate)));
 
     await screen(page, 'main.list').getByTestId('language-button').click();
     const chooser = dialog(page, 'Choose your language');

@@ -22,16 +22,17 @@ async function start(): Promise<void> {
   void SCREENS.find((screen) => screen.state === Constant.appState.login)?.load();
   const platform = await choosePlatform();
 
-  // 1. Languages, before the first screen is built.
-  // Only the start-up language's texts are fetched now; the others follow once the first screen is up.
+  const [languageTag, info] = await Promise.all([platform.device.languageTag(), platform.device.info()]);
+
+  // 1. Languages: chosen now, before the first route; only their texts are fetched, while the
+  // screens are set up, and they are in before the first screen is built.
   const translation = new TranslationService(platform.localStorage, loadCatalogue);
-  await translation.init(await platform.device.languageTag()).catch((error: unknown) => {
+  const textsLoaded = translation.init(languageTag).catch((error: unknown) => {
     platform.logger.error(`The texts of the start-up language could not be loaded: ${String(error)}`);
   });
 
   // 2. The screen table and the header and notice settings.
   const router = createAppRouter(SCREENS);
-  const info = await platform.device.info();
   const app = createApp(App).use(IonicVue, {
     mode: info.platform === Constant.platforms.ios ? 'ios' : 'md',
     hardwareBackButton: true,
@@ -50,6 +51,7 @@ async function start(): Promise<void> {
 
   provideServices(app, createServices({ platform, translation, router, screens: SCREENS, readyAfterStartup }));
 
+  await textsLoaded;
   app.mount('#app');
   // Ahead of a change of language, so that the texts switch at once; well after the first screen.
   setTimeout(() => void translation.preloadCatalogues(), CATALOGUE_PRELOAD_DELAY_MS);
