@@ -45,7 +45,7 @@ const DIALOGS: {
   },
   {
     name: 'the language dialog: closed, the language unchanged and not stored',
-    open: (env) => new ChangeLanguage(env.services.translation, env.services.dialogs).openCountry(),
+    open: (env) => new ChangeLanguage(env.services.translation, env.services.dialogs, env.services.notices).openCountry(),
     leaves: (env) => {
       expect(env.services.translation.currentLanguage).toBe('en');
       expect(env.fakes.localStorage.getItem('language')).toBeNull();
