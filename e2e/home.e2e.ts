@@ -203,6 +203,14 @@ describe('the new-call start screen', () => {
           ),
         );
         await screenshot(page, `home-out-of-range-${name}-${language}`);
+        if (name === 'android') {
+          // Hardware back is Cancel: each press closes the top dialog, and the user stays here.
+          for (let open = expected - 1; open >= 0; open--) {
+            await page.evaluate(() => window.simulator?.pressBack());
+            await eventually(`${open} failure dialogs`, () => page.getByRole('dialog', { name: title }).count(), (n) => n === open);
+          }
+          assert.match(page.url(), HOME_ROUTE);
+        }
       });
     }
   }
