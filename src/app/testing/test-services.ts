@@ -30,6 +30,8 @@ export interface TestServicesOptions {
   readonly fakes?: Partial<Fakes>;
   readonly languageTag?: string;
   readonly apiUrl?: string;
+  /** The end of the start-up ready steps; already over unless a test holds it. */
+  readonly readyAfterStartup?: Promise<void>;
 }
 
 /** The real services over fake platform parts, a memory router and a fake back-button dispatch. */
@@ -45,7 +47,7 @@ export async function createTestServices(options: TestServicesOptions = {}) {
     translation,
     router,
     screens,
-    readyAfterStartup: Promise.resolve(),
+    readyAfterStartup: options.readyAfterStartup ?? Promise.resolve(),
     registerHardwareBack: back.register,
     apiUrl: options.apiUrl ?? 'https://api.test',
   });

@@ -26,19 +26,52 @@ function fill(login: Login, email: string, password: string) {
 }
 
 describe('Login entry', () => {
-  it('ends the session, hides the back button, leaves the app on back and hides the splash', async () => {
-    const { services, fakes, login, back } = await setup();
-    services.authentication.setCredentials({ ...USER });
-    login.enter();
+  it('ends the session by itself, before any login: "userInfos" gone and the bare "Bearer" on the wire', async () => {
+    const env = await createTestServices();
+    env.services.authentication.setCredentials({ ...USER });
+    expect(env.fakes.localStorage.getItem('userInfos')).toBe(JSON.stringify(USER));
+
+    new Login(env.services).enter();
+
+    expect(env.fakes.localStorage.getItem('userInfos')).toBeNull();
+    expect(env.services.authentication.getUserInfos()).toBeUndefined();
+    env.services.api.getApiVersion(() => undefined);
     await settle();
-    fill(login, 'a@b.c', 'pw');
-    await login.login();
+    expect(env.fakes.http.requestsTo('/open/v1/auth')).toHaveLength(0);
+    expect(env.fakes.http.lastRequest?.headers['Authorization']).toBe('Bearer');
+  });
+
+  it('keeps the splash up until the secure storage has answered, then hides it on a later turn', async () => {
+    let startupDone!: () => void;
+    const readyAfterStartup = new Promise<void>((resolve) => (startupDone = resolve));
+    const env = await createTestServices({ readyAfterStartup });
+    const credentials = env.services.credentials;
+    const init = credentials.init.bind(credentials);
+    const seen: string[] = [];
+    credentials.init = (completion) =>
+      init(() => {
+        seen.push(`answered, splash hidden ${env.fakes.splashScreen.hidden} time(s)`);
+        completion();
+        seen.push(`entry step done, splash hidden ${env.fakes.splashScreen.hidden} time(s)`);
+      });
+
+    new Login(env.services).enter();
     await settle();
-    expect(fakes.http.lastRequest?.headers['Authorization']).toBe('Bearer');
+    // The secure storage waits for the start-up steps, and the splash waits for it.
+    expect(seen).toEqual([]);
+    expect(env.fakes.splashScreen.visible).toBe(true);
+
+    startupDone();
+    await settle();
+    expect(seen).toEqual(['answered, splash hidden 0 time(s)', 'entry step done, splash hidden 0 time(s)']);
+    expect(env.fakes.splashScreen.hidden).toBe(1);
+  });
+
+  it('hides the back button and leaves the app on back', async () => {
+    const { services, fakes, back } = await setup();
     expect(services.tools.header.backVisible).toBe(false);
     back.press();
     expect(fakes.app.exited).toBe(1);
-    expect(fakes.splashScreen.hidden).toBeGreaterThan(0);
   });
 });
 
@@ -166,19 +199,34 @@ describe('Login success', () => {
 });
 
 describe('Automatic login', () => {
-  it('logs in with the saved record without a tap', async () => {
+  it('logs in with the saved record without a tap and opens the list after the success notice', async () => {
     const secureStorage = new FakeSecureStorage().seed('vorda', 'credentials', SAVED);
-    const { fakes, currentState, login } = await setup({
-      secureStorage: (() => {
-        return secureStorage;
-      })(),
-    });
-    void login;
-    expect(fakes.http.requestsTo('/open/v1/auth')).toHaveLength(1);
-    expect(fakes.http.requestsTo('/open/v1/auth')[0]?.body).toEqual({ email: 'demo@vorda.example', password: 'demo1234' });
-    // No answer scripted: the fake says "no response"; the fields stay filled and the box ticked.
+    const env = await createTestServices({ fakes: { secureStorage } });
+    env.fakes.http.respond((request) => (request.url === AUTH_URL ? httpResponse(200, USER) : NO_RESPONSE));
+    const steps: string[] = [];
+    vi.spyOn(env.services.notices, 'show').mockImplementation((kind, message) => void steps.push(`${kind}: ${message}`));
+    vi.spyOn(env.services.navigator, 'go').mockImplementation((state) => void steps.push(`go ${state}`));
+    const login = new Login(env.services);
+
+    login.enter();
     await settle();
-    expect(currentState()).toBe(Constant.appState.login);
+
+    expect(env.fakes.http.requestsTo('/open/v1/auth').map((request) => request.body)).toEqual([
+      { email: 'demo@vorda.example', password: 'demo1234' },
+    ]);
+    expect(steps).toEqual([`success: ${env.t('mobile.authentication.login.message.authenticationSuccess')}`, `go ${Constant.appState.list}`]);
+    expect(login.state.isStayConnected).toBe(true);
+    expect(env.services.loader.isShown).toBe(false);
+  });
+
+  it('the automatic login really reaches the list', async () => {
+    const secureStorage = new FakeSecureStorage().seed('vorda', 'credentials', SAVED);
+    const env = await createTestServices({ fakes: { secureStorage } });
+    env.fakes.http.respond(() => httpResponse(200, USER));
+    new Login(env.services).enter();
+    await settle();
+    expect(env.currentState()).toBe(Constant.appState.list);
+    expect(env.services.authentication.getUserInfos()).toEqual(USER);
   });
 
   it('a failed automatic login keeps both fields, the box and the saved record, with one notice', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestServices, settle } from '@/app/testing/test-services';
 import { Constant } from '@/constant/constant';
 import { httpResponse, NO_RESPONSE } from '@/platform/fakes/http';
@@ -71,36 +71,35 @@ describe('Register request', () => {
     expect(env.currentState()).toBe(Constant.appState.login);
   });
 
+  const GENERAL = 'mobile.common.message.generalError';
+  const INVALID_EMAIL = 'mobile.register.form.message.userInvalidEmailError';
   it.each([
-    { status: 404, data: 'usedEmail', key: 'mobile.common.message.generalError' },
-    { status: 500, data: ['userInvalidEmail'], key: 'mobile.common.message.generalError' },
-    { status: 400, data: ['userInvalidEmail'], key: 'mobile.register.form.message.userInvalidEmailError' },
-    { status: 400, data: ['userInvalidEmail', 'other'], key: 'mobile.common.message.generalError' },
-    { status: 400, data: ['other', 'userInvalidEmail'], key: 'mobile.register.form.message.userInvalidEmailError' },
-    { status: -1, data: undefined, key: 'mobile.common.message.generalError' },
-    { status: 400, data: '', key: 'mobile.common.message.generalError' },
-    { status: 400, data: 'usedEmail', key: 'mobile.register.form.message.usedEmailError' },
-    { status: 400, data: 'emailNotSent', key: 'mobile.register.form.message.emailNotSentError' },
-    { status: 400, data: 'brandNew', key: 'mobile.register.form.message.brandNewError' },
-    { status: 400, data: { reason: 'x' }, key: 'mobile.common.message.generalError' },
-  ])('status $status body $data', async ({ status, data, key }) => {
+    { status: 404, data: 'usedEmail', keys: [GENERAL] },
+    { status: 500, data: ['userInvalidEmail'], keys: [GENERAL] },
+    { status: 400, data: ['userInvalidEmail'], keys: [INVALID_EMAIL] },
+    { status: 400, data: ['userInvalidEmail', 'other'], keys: [INVALID_EMAIL, GENERAL] },
+    { status: 400, data: ['other', 'userInvalidEmail'], keys: [GENERAL, INVALID_EMAIL] },
+    { status: 400, data: ['fieldTooLong', 'userInvalidEmail', 'mandatoryFields'], keys: [GENERAL, INVALID_EMAIL, GENERAL] },
+    { status: 400, data: [], keys: [] },
+    { status: -1, data: undefined, keys: [GENERAL] },
+    { status: 400, data: '', keys: [GENERAL] },
+    { status: 400, data: 'usedEmail', keys: ['mobile.register.form.message.usedEmailError'] },
+    { status: 400, data: 'emailNotSent', keys: ['mobile.register.form.message.emailNotSentError'] },
+    { status: 400, data: 'brandNew', keys: ['mobile.register.form.message.brandNewError'] },
+    { status: 400, data: { reason: 'x' }, keys: [GENERAL] },
+  ])('status $status body $data: every notice, one per word, in order', async ({ status, data, keys }) => {
     const env = await setup();
     const entries = env.services.navigator.entry.count;
     env.fakes.http.respond(() => (status === -1 ? NO_RESPONSE : httpResponse(status, data)));
+    const shown = vi.spyOn(env.services.notices, 'show');
     await env.page.register();
     await settle();
-    expect(env.services.notices.state.current?.message).toBe(env.t(key));
+    expect(shown.mock.calls).toEqual(keys.map((key) => ['error', env.t(key), undefined]));
+    // Each notice replaces the one before: the last word's stays.
+    expect(env.services.notices.state.current?.message ?? null).toBe(keys.length ? env.t(keys.at(-1)!) : null);
     expect(env.services.loader.isShown).toBe(false);
     expect(env.services.navigator.entry.count).toBe(entries);
     expect(env.page.registerForm.email).toBe(FILLED.email);
-  });
-
-  it('an empty list shows no notice at all', async () => {
-    const env = await setup();
-    env.fakes.http.respond(() => httpResponse(400, []));
-    await env.page.register();
-    await settle();
-    expect(env.services.notices.state.current).toBeNull();
   });
 
   it('the used-email word reads as its catalogue text', async () => {
