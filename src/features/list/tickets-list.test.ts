@@ -100,14 +100,17 @@ describe('TicketsList back', () => {
 });
 
 describe('Opening a ticket', () => {
-  it('reads it by number, makes the very record the draft and opens the form', async () => {
+  it('reads it by number, makes the very record the draft and asks for the form', async () => {
     const env = await setup();
+    env.services.navigator.go(Constant.appState.list);
+    await settle();
     const record = { id: 'abc', numberKV: '1002', title: 'Gripper stalls', unknownMember: [1, 2] };
     env.fakes.http.respond((req) => (req.url.endsWith('/tickets/1002') ? httpResponse(200, record) : NO_RESPONSE));
+    const go = vi.spyOn(env.services.navigator, 'go');
     env.list.openTicket({ numberKV: '1002' });
     await settle();
-    expect(env.services.tickets.getFormData()).toEqual(record);
-    expect(env.currentState()).toBe(Constant.appState.ticket_declaration);
+    expect(env.services.tickets.getFormData()).toBe(record);
+    expect(go.mock.calls).toEqual([[Constant.appState.ticket_declaration]]);
     expect(env.services.loader.isShown).toBe(false);
   });
 
