@@ -70,9 +70,10 @@ async function openHome(page: Page): Promise<void> {
 }
 
 /** iOS asks the user to confirm a join; the simulator draws that question as a page dialog. */
-async function confirmSystemJoin(page: Page): Promise<void> {
+async function confirmSystemJoin(page: Page, screenshotName?: string): Promise<void> {
   const question = page.locator('[role="dialog"][aria-label="Wi-Fi"]');
   await question.waitFor();
+  if (screenshotName) await screenshot(page, screenshotName);
   assert.match(normaliseSpace(await question.innerText()), new RegExp(`wants to join the Wi-Fi network "${pendant.ssid}"`));
   await question.getByRole('button', { name: 'Join' }).click();
 }
@@ -104,7 +105,7 @@ describe('the new-call start screen', () => {
 
       await setDevice(page, scanOf(pendant));
       await tap(page, 'home-scan');
-      if (name === 'ios') await confirmSystemJoin(page);
+      if (name === 'ios') await confirmSystemJoin(page, 'home-ios-join-question-en');
       await expectNotice(page, SUCCESS, 'success');
       const joinedAt = Date.now();
       await waitForLoaderGone(page);
