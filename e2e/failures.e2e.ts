@@ -23,6 +23,8 @@ import {
 
 const PHONES: ReadonlyArray<{ name: string; language: Language; device: PhoneSetup }> = [
   { name: 'android-en', language: 'en', device: { platform: 'Android', languageTag: 'en-GB' } },
+  { name: 'android-fr', language: 'fr', device: { platform: 'Android', languageTag: 'fr-FR' } },
+  { name: 'ios-en', language: 'en', device: { platform: 'iOS', languageTag: 'en-US' } },
   { name: 'ios-fr', language: 'fr', device: { platform: 'iOS', languageTag: 'fr-FR' } },
 ];
 
