@@ -186,12 +186,18 @@ export class WebRTCService {
     const switching = this.status.switchingCamera;
     const { platforms } = Constant;
     if (this.phonePlatform === platforms.android) {
+      const generation = this.callGeneration;
+      this.creating = true;
+      const answered = (granted: boolean): void => {
+        // The call was ended while the phone asked: nothing more to do.
+        if (this.callGeneration !== generation) return;
+        this.creating = false;
+        if (granted) this.sendAccept(true, switching);
+        else this.permissionRefused();
+      };
       this.deps.permissions.request('camera').then(
-        (answer) => {
-          if (answer === 'error') this.permissionRefused();
-          else this.sendAccept(answer === 'granted', switching);
-        },
-        () => this.permissionRefused(),
+        (answer) => answered(answer === 'granted'),
+        () => answered(false),
       );
     } else if (this.phonePlatform === platforms.ios) {
       this.sendAccept(true, switching);

@@ -59,6 +59,9 @@ export class FakeMediaDevices implements MediaDevicesAccess {
   readonly captures: FacingMode[] = [];
   readonly captureOutcomes: CaptureOutcome[] = [];
   readonly stopped: MediaStream[] = [];
+  /** When true, captures wait for `releaseCaptures()`, so a test can act while the camera opens. */
+  holdCaptures = false;
+  private readonly heldCaptures: (() => void)[] = [];
 
   /** Sets how many cameras the phone has. */
   setCameraCount(count: number): this {
@@ -83,7 +86,13 @@ export class FakeMediaDevices implements MediaDevicesAccess {
   captureVideo(facing: FacingMode): Promise<CaptureOutcome> {
     this.captures.push(facing);
     const outcome: CaptureOutcome = this.captureOutcomes.shift() ?? { kind: 'captured', stream: fakeMediaStream() };
-    return later(() => outcome);
+    if (!this.holdCaptures) return later(() => outcome);
+    return new Promise<CaptureOutcome>((resolve) => this.heldCaptures.push(() => resolve(outcome)));
+  }
+
+  /** Completes every capture held so far. */
+  releaseCaptures(): void {
+    for (const release of this.heldCaptures.splice(0)) release();
   }
 
   stop(stream: MediaStream): void {
