@@ -60,6 +60,13 @@ export const SCREENS: readonly ScreenDefinition[] = [
     load: () => import('@/features/home/HomePage.vue'),
     defaults: {},
   },
+  {
+    state: appState.video,
+    parent: 'main',
+    url: appConfig.urlVideo,
+    load: () => import('@/features/video/VideoPage.vue'),
+    defaults: { backVideo: null },
+  },
 ];
 
 export const LOGIN_URL = PARENTS.auth.url + appConfig.urlLogin;

@@ -16,4 +16,9 @@ export interface VideoViews {
   fromElement(element: HTMLVideoElement): VideoView;
   /** Re-places native views over their elements after a layout change (iOS); nothing elsewhere. */
   refresh(): void;
+  /**
+   * Keeps native views over their elements when the orientation changes or the keyboard shows
+   * or hides (iOS); gives back what stops following.
+   */
+  followLayout(): () => void;
 }

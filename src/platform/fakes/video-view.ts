@@ -57,7 +57,14 @@ export class FakeVideoViews implements VideoViews {
     return view;
   }
 
+  following = 0;
+
   refresh(): void {
     this.refreshes += 1;
+  }
+
+  followLayout(): () => void {
+    this.following += 1;
+    return () => (this.following -= 1);
   }
 }

@@ -41,4 +41,8 @@ export class ElementVideoViews implements VideoViews {
   }
 
   refresh(): void {}
+
+  followLayout(): () => void {
+    return () => undefined;
+  }
 }
