@@ -8,7 +8,8 @@ import { buildRoutes } from './router';
 import { LOGIN_URL, SCREENS, type ScreenDefinition } from './screens';
 
 const Blank = defineComponent({ render: () => null });
-const TEST_SCREENS: ScreenDefinition[] = SCREENS.map((s) => ({ ...s, load: async () => Blank }));
+// Without the video screen, which stands for a screen a build lacks.
+const TEST_SCREENS: ScreenDefinition[] = SCREENS.filter((s) => s.state !== Constant.appState.video).map((s) => ({ ...s, load: async () => Blank }));
 
 async function setup(start = '/') {
   const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(TEST_SCREENS) });
