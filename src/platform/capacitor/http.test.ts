@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendRequestOptions } from './http';
+import { BACKEND_IDLE_LIMIT_MS, backendRequestOptions } from './http';
 
 describe('backendRequestOptions', () => {
   it('never follows a redirect, with or without a body', () => {
@@ -18,12 +18,11 @@ describe('backendRequestOptions', () => {
     expect(own.headers).toEqual({ 'content-type': 'application/json; charset=utf-8' });
   });
 
-  it('sets both native time-outs only when the request has a time limit', () => {
+  it('gives the native side the request\'s own time limit, else an idle limit so a dead connection cannot hang', () => {
     const bounded = backendRequestOptions({ method: 'GET', url: 'https://api.test/t', headers: {}, timeoutMs: 15000 });
     const open = backendRequestOptions({ method: 'GET', url: 'https://api.test/t', headers: {} });
 
     expect(bounded).toMatchObject({ connectTimeout: 15000, readTimeout: 15000 });
-    expect(open).not.toHaveProperty('connectTimeout');
-    expect(open).not.toHaveProperty('readTimeout');
+    expect(open).toMatchObject({ connectTimeout: BACKEND_IDLE_LIMIT_MS, readTimeout: BACKEND_IDLE_LIMIT_MS });
   });
 });

@@ -19,6 +19,14 @@ async function send(options: HttpOptions, keepBody: boolean): Promise<HttpRespon
 }
 
 /**
+ * How long the native side waits for a connection, and for the next bytes of an answer, when a
+ * backend request sets no limit of its own. Android's client would otherwise wait for ever on a
+ * dead connection, behind the loading indicator; iOS waits 600 s. An upload that keeps sending is
+ * not cut by it.
+ */
+export const BACKEND_IDLE_LIMIT_MS = 60_000;
+
+/**
  * The native options of a backend request. Redirects are not followed: the backend never sends
  * one, and following it would carry the bearer token and the body to whatever address it names,
  * so a 3xx answer comes back as it is and reads as a failed request.
@@ -36,10 +44,9 @@ export function backendRequestOptions(request: HttpRequest): HttpOptions {
     options.headers = withJsonContentType(request.headers);
     options.data = request.body;
   }
-  if (request.timeoutMs !== undefined) {
-    options.connectTimeout = request.timeoutMs;
-    options.readTimeout = request.timeoutMs;
-  }
+  const limit = request.timeoutMs ?? BACKEND_IDLE_LIMIT_MS;
+  options.connectTimeout = limit;
+  options.readTimeout = limit;
   return options;
 }
 
