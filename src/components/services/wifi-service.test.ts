@@ -204,6 +204,18 @@ describe('WifiService failure dialog', () => {
     expect(service.wifiSSID).toBe('OTHER');
   });
 
+  it.each([
+    ['10', ['joined']],
+    ['9', [TEXT.general + TEXT.choose, TEXT.outOfRange + TEXT.choose]],
+  ])('a scan that throws on Android %s reads as a failed scan', async (osVersion, expected) => {
+    const { service, services, wifi, calls, callback, answers, bodies } = await setup({ osVersion });
+    wifi.scan = () => Promise.reject(new Error('bridge gone'));
+    service.connectToWifi(SSID, KEY, callback);
+    await answers();
+    expect(calls.length > 0 ? ['joined'] : bodies()).toEqual(expected);
+    expect(services.loader.isShown).toBe(false);
+  });
+
   it('a platform call that throws still ends in the dialog, with the indicator down', async () => {
     const { service, services, wifi, callback, answers, bodies } = await setup();
     wifi.isEnabled = () => Promise.reject(new Error('bridge gone'));

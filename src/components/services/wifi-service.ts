@@ -6,7 +6,7 @@ import type { Device } from '@/platform/device';
 import type { Logger } from '@/platform/logger';
 import type { Outcome } from '@/platform/outcome';
 import { failed, ok } from '@/platform/outcome';
-import type { Wifi } from '@/platform/wifi';
+import type { Wifi, WifiNetwork } from '@/platform/wifi';
 import type { DialogService } from './dialog-service';
 import type { LoaderService } from './loader-service';
 import type { NoticeService } from './notice-service';
@@ -89,7 +89,7 @@ export class WifiService {
     }
     void this.join(ssid, password).catch((reason: unknown) => {
       // A platform call that threw instead of answering: still one dialog, never a hang.
-      this.wifiConnectError(reason instanceof Error ? reason.message : String(reason));
+      this.wifiConnectError(describe(reason));
     });
   }
 
@@ -104,7 +104,7 @@ export class WifiService {
         (outcome) => {
           if (!outcome.ok) logger.error(`Leaving the pendant's Wi-Fi network failed: ${outcome.error}`);
         },
-        (reason: unknown) => logger.error(`Leaving the pendant's Wi-Fi network failed: ${String(reason)}`),
+        (reason: unknown) => logger.error(`Leaving the pendant's Wi-Fi network failed: ${describe(reason)}`),
       );
       this.resetWifiData();
     } else {
@@ -120,7 +120,7 @@ export class WifiService {
       if (!current.ok) return current;
       return ok(current.value === null ? null : current.value.replaceAll('"', ''));
     } catch (reason) {
-      return failed(reason instanceof Error ? reason.message : String(reason));
+      return failed(describe(reason));
     }
   }
 
@@ -173,7 +173,8 @@ export class WifiService {
 
   /** Android: whether the requested network is in range. */
   private checkAvailability(osVersion: string, callback: (available: boolean) => void): void {
-    void this.deps.wifi.scan().then((scanned) => {
+    const scanning = this.deps.wifi.scan().catch((reason: unknown) => failed<WifiNetwork[]>(describe(reason)));
+    void scanning.then((scanned) => {
       if (scanned.ok) {
         callback(scanned.value.some((network) => network.ssid === this.wifiSSID));
       } else if (androidMajor(osVersion) >= SCAN_OPTIONAL_FROM_ANDROID) {
@@ -235,6 +236,10 @@ export class WifiService {
 /** The number before the first "." of the OS version; NaN (below every version) when there is none. */
 function androidMajor(osVersion: string): number {
   return Number.parseInt(osVersion.split('.')[0] ?? '', 10);
+}
+
+function describe(reason: unknown): string {
+  return reason instanceof Error ? reason.message : String(reason);
 }
 
 function hasBody(body: unknown): boolean {
