@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO, launchChromium, login, openPhone, screen, screenshot, startStack, type PhoneSetup, type Stack } from './helpers';
+
+/** The video screen without a call, as a person who opens it from the declaration form sees it. */
+async function openVideoScreen(page: Page): Promise<void> {
+  await page.evaluate(() => (window.location.hash = '#/main/video'));
+  await screen(page, 'main.video').waitFor();
+}
+
+const CASES: readonly { readonly name: string; readonly device: PhoneSetup; readonly names: Record<string, string>; readonly placeholder: string }[] = [
+  {
+    name: 'android-en',
+    device: { platform: 'Android', languageTag: 'en-GB' },
+    names: { 'video-stop': 'End the video call', 'video-switch-camera': 'Switch camera', 'video-send': 'Send the message', 'video-indicator': 'Video assistance: not connected' },
+    placeholder: 'Say why you are calling',
+  },
+  {
+    name: 'ios-fr',
+    device: { platform: 'iOS', languageTag: 'fr-FR' },
+    names: { 'video-stop': "Terminer l'appel vidéo", 'video-switch-camera': 'Changer de caméra', 'video-send': 'Envoyer le message', 'video-indicator': 'Assistance vidéo : non connectée' },
+    placeholder: '',
+  },
+];
+
+describe('video screen without a call', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  for (const { name, device, names, placeholder } of CASES) {
+    it(`${name}: both views, the controls off and named in the phone's language, a struck-through dimmed eye`, async () => {
+      const phone = await openPhone(browser, stack.appUrl, device);
+      try {
+        await login(phone.page, DEMO.email, DEMO.password);
+        await openVideoScreen(phone.page);
+        const page = phone.page;
+        const shown = screen(page, 'main.video');
+        for (const id of ['video-primary', 'video-secondary']) await shown.getByTestId(id).waitFor();
+        // Named as a screen reader announces them, and off while there is no call.
+        for (const [testid, label] of Object.entries(names)) {
+          const control = shown.getByTestId(testid);
+          if (testid === 'video-indicator') {
+            assert.equal(await control.getAttribute('aria-label'), label);
+            continue;
+          }
+          assert.equal(await shown.getByRole('button', { name: label, exact: true }).count(), 1, `a button named "${label}"`);
+          assert.equal(await control.evaluate((element) => (element as HTMLElement & { disabled?: boolean }).disabled === true), true, `${testid} is disabled`);
+        }
+        assert.equal(await shown.getByTestId('video-message-input').evaluate((element) => (element as HTMLElement & { disabled?: boolean }).disabled === true), true);
+        const indicator = shown.getByTestId('video-indicator');
+        assert.deepEqual([await indicator.getAttribute('data-connected'), await indicator.getAttribute('data-call')], ['false', 'false']);
+        assert.ok(Number(await indicator.evaluate((element) => getComputedStyle(element).opacity)) < 1, 'the indicator is dimmed');
+        if (placeholder) assert.equal(await shown.getByTestId('video-message-input').locator('input').getAttribute('placeholder'), placeholder);
+        assert.equal(await shown.getByTestId('chat-message').count(), 0);
+        await screenshot(page, `video-no-call-${name}`);
+      } finally {
+        await phone.close();
+      }
+    });
+  }
+});
