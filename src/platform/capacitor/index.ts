@@ -12,7 +12,7 @@ export function isNativePhone(): boolean {
  * here on demand, so a browser build fetches none of it unless it runs inside the native shell.
  */
 export async function createCapacitorPlatform(): Promise<Platform> {
-  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, unavailable] =
+  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, nativeDialog, unavailable] =
     await Promise.all([
       import('./app-shell'),
       import('./device'),
@@ -33,6 +33,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       import('./clipboard'),
       import('./permissions'),
       import('../web/video-view'),
+      import('./native-dialog'),
       import('./unavailable'),
     ]);
 
@@ -59,7 +60,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     wifi: new wifi.CapacitorWifiKind(),
     clipboard: new clipboard.CapacitorClipboard(),
     permissions: new permissions.CapacitorPermissions(),
-    nativeDialog: new unavailable.UnavailableNativeDialog(),
+    nativeDialog: new nativeDialog.CapacitorNativeDialog(),
     dialer: new unavailable.UnavailableDialer(),
     logger: consoleLogger,
   };
