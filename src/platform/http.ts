@@ -4,10 +4,18 @@ export interface HttpRequest {
   readonly method: HttpMethod;
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
-  /** Sent as JSON when present. */
+  /** Sent as JSON when present; an `UploadBody` is sent as it stands (it holds its JSON text already). */
   readonly body?: unknown;
+  /** Told how much of the body has gone, where the platform reports it. */
+  readonly onUploadProgress?: (progress: UploadProgress) => void;
   /** Milliseconds; none means the platform's own limit. */
   readonly timeoutMs?: number;
+}
+
+export interface UploadProgress {
+  /** Bytes of the body sent so far. */
+  readonly sent: number;
+  readonly total: number;
 }
 
 export interface HttpResponse {

@@ -16,6 +16,7 @@ import type { Permissions } from './permissions';
 import type { SecureStorage } from './secure-storage';
 import type { SplashScreen } from './splash-screen';
 import type { StatusBar } from './status-bar';
+import type { UploadBodies } from './upload-body';
 import type { VideoViews } from './video-view';
 import type { WebRtc } from './webrtc';
 import type { WebRtcBridge } from './webrtc-bridge';
@@ -52,6 +53,7 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly nativeDialog: NativeDialog;
   readonly dialer: Dialer;
+  readonly uploadBodies: UploadBodies;
   readonly logger: Logger;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '@/constant/constant';
 import { FakeHttpClient, httpResponse, NO_RESPONSE } from '@/platform/fakes/http';
+import { FakeUploadBody } from '@/platform/fakes/upload-body';
 import type { HttpClient, HttpResponse } from '@/platform/http';
 import { ExternalApiDAO, type ApiCallback, type BodyCallback, type TicketQueries } from './external-api-dao';
 
@@ -69,7 +70,7 @@ describe('ExternalApiDAO wire form', () => {
   };
   const reset = { email: 'e', validationUrl: '/#/auth/changePassword/', mailTitle: 't', mailBody: 'b' };
   const pictures = { photo0: 'AAA' };
-  const backup = { backup: 'UEsD' };
+  const backup = new FakeUploadBody('{"backup":"UEsD"}');
 
   it.each([
     { op: 'getApiVersion', run: (d: ExternalApiDAO, cb: ApiCallback) => d.getApiVersion(cb), method: 'GET', path: '/open/v1/version/app', body: undefined },
@@ -112,7 +113,7 @@ describe('ExternalApiDAO wire form', () => {
     const { http, dao } = setup();
     await outcome((cb) => dao.getTicket(number, cb));
     await outcome((cb) => dao.loadPictures(number, cb));
-    await outcome((cb) => dao.sendBackup(number, { backup: '' }, cb));
+    await outcome((cb) => dao.sendBackup(number, new FakeUploadBody('{"backup":""}'), cb));
     await outcome((cb) => dao.sendTicket({ id: 'x', numberKV: number }, cb));
     expect(http.requests.map((r) => r.url)).toEqual([
       `${BASE}/mobile/api/v1/tickets/${segment}`,

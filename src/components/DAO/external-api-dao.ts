@@ -1,6 +1,7 @@
 import { nextTurn, type Callback } from '@/app/async';
-import type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from '@/platform/http';
-import type { BackupUploadBody, PicturesMap, TicketRecord } from '@/components/services/ticket-record';
+import type { HttpClient, HttpMethod, HttpRequest, HttpResponse, UploadProgress } from '@/platform/http';
+import type { UploadBody } from '@/platform/upload-body';
+import type { PicturesMap, TicketRecord } from '@/components/services/ticket-record';
 
 /** What most operations hand over when the backend did not answer with a 2xx status. */
 export interface FailedResponse {
@@ -96,8 +97,9 @@ export class ExternalApiDAO {
     this.withFailedResponse(sent, callback);
   }
 
-  sendBackup(ticketId: string, backup: BackupUploadBody, callback: ApiCallback): void {
-    this.withFailedResponse(this.send('POST', `${TICKETS}/${ticketSegment(ticketId)}/backups`, backup), callback);
+  /** `backup` is the assembled backup upload body (see `BackupBodyBuilder`), sent as it stands. */
+  sendBackup(ticketId: string, backup: UploadBody, callback: ApiCallback, onProgress?: (progress: UploadProgress) => void): void {
+    this.withFailedResponse(this.send('POST', `${TICKETS}/${ticketSegment(ticketId)}/backups`, backup, onProgress), callback);
   }
 
   sendPictures(ticketId: string, pictures: PicturesMap, callback: ApiCallback): void {
@@ -124,12 +126,13 @@ export class ExternalApiDAO {
     this.withBodyOnly(this.send('POST', '/open/v1/password/change/request', emailData), callback);
   }
 
-  private send(method: HttpMethod, path: string, body?: unknown): Promise<HttpResponse> {
+  private send(method: HttpMethod, path: string, body?: unknown, onUploadProgress?: (progress: UploadProgress) => void): Promise<HttpResponse> {
     const headers: Record<string, string> = {};
     if (this.authorization !== null) headers['Authorization'] = this.authorization;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const url = this.baseUrl + path;
-    const request: HttpRequest = body === undefined ? { method, url, headers } : { method, url, headers, body };
+    let request: HttpRequest = body === undefined ? { method, url, headers } : { method, url, headers, body };
+    if (onUploadProgress) request = { ...request, onUploadProgress };
     try {
       // The client promises to resolve a response and never to reject; a broken one still gives
       // exactly one outcome, read as "no response".

@@ -65,7 +65,11 @@ export type TicketListResponse = OpenDocument & {
   tickets: TicketRecord[];
 };
 
-/** The whole backup archive as standard base64 text. */
+/**
+ * The whole backup archive as standard base64 text: the wire form of the backup upload. The app
+ * never builds it as an object (the text of a 50 MiB archive is 67 MB); `BackupBodyBuilder`
+ * writes its JSON piece by piece.
+ */
 export interface BackupUploadBody {
   readonly backup: string;
 }

@@ -4,6 +4,7 @@ import { ExternalApiDAO } from '@/components/DAO/external-api-dao';
 import { FAKE_DATA_FOLDER, FakeFileAccess, NO_SUCH_FILE } from '@/platform/fakes/files';
 import { FakeHttpClient, httpResponse } from '@/platform/fakes/http';
 import { FakeLogger } from '@/platform/fakes/logger';
+import { FakeUploadBody } from '@/platform/fakes/upload-body';
 import { TicketService } from './ticket-service';
 
 const FILE = 'backup_1700000000000.zip';
@@ -171,7 +172,7 @@ describe('TicketService backend operations', () => {
   });
 
   it.each([
-    { op: 'sendBackup', run: (t: TicketService, cb: AnyCallback) => t.sendBackup('1002', { backup: 'UEsD' }, cb), url: '/tickets/1002/backups' },
+    { op: 'sendBackup', run: (t: TicketService, cb: AnyCallback) => t.sendBackup('1002', new FakeUploadBody('{"backup":"UEsD"}'), cb), url: '/tickets/1002/backups' },
     { op: 'sendPictures', run: (t: TicketService, cb: AnyCallback) => t.sendPictures('1002', { photo0: 'a' }, cb), url: '/tickets/1002/pictures' },
     { op: 'listTickets', run: (t: TicketService, cb: AnyCallback) => t.listTickets({ limit: 100 }, cb), url: '/tickets?limit=100&' },
   ])('$op hands the failed response on unchanged', async ({ run, url }) => {

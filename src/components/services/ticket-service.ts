@@ -2,7 +2,9 @@ import type { Callback } from '@/app/async';
 import type { ExternalApiDAO, FailedResponse, FailureBody, TicketQueries } from '@/components/DAO/external-api-dao';
 import type { FileAccess } from '@/platform/files';
 import type { Logger } from '@/platform/logger';
-import type { BackupUploadBody, PicturesMap, TicketRecord } from './ticket-record';
+import type { UploadProgress } from '@/platform/http';
+import type { UploadBody } from '@/platform/upload-body';
+import type { PicturesMap, TicketRecord } from './ticket-record';
 
 /**
  * The one ticket being worked on (the draft), its photos and the downloaded backup's location,
@@ -85,8 +87,14 @@ export class TicketService {
     this.api.sendTicket(record, callback);
   }
 
-  sendBackup(ticketNumber: string, backup: BackupUploadBody, callback: Callback<unknown, FailedResponse>): void {
-    this.api.sendBackup(ticketNumber, backup, callback);
+  /** `backup` is the assembled backup upload body; `onProgress` hears how much has gone, where the platform says. */
+  sendBackup(
+    ticketNumber: string,
+    backup: UploadBody,
+    callback: Callback<unknown, FailedResponse>,
+    onProgress?: (progress: UploadProgress) => void,
+  ): void {
+    this.api.sendBackup(ticketNumber, backup, callback, onProgress);
   }
 
   sendPictures(ticketNumber: string, pictures: PicturesMap, callback: Callback<unknown, FailedResponse>): void {

@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileAccess } from '../files';
+import { BASE64_PIECE_BYTES, isWholePiece } from '../files';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { mimeTypeOf } from '../simulator/mime-type';
@@ -51,6 +52,38 @@ export class CapacitorFileAccess implements FileAccess {
     } catch (error) {
       return failed<string>(messageOf(error));
     }
+  }
+
+  /**
+   * Reads by offset and length, a piece per bridge call: the plugin hands each piece over as base64
+   * text, which is the piece itself, so the web view never holds the whole file.
+   */
+  async readBase64Pieces(folder: string, name: string, onPiece: (base64: string) => Promise<Outcome>): Promise<Outcome<number>> {
+    const path = folder + name;
+    let size: number;
+    try {
+      const info = await Filesystem.stat({ path });
+      if (info.type !== 'file') return failed<number>('Not a file');
+      size = info.size;
+    } catch (error) {
+      return failed<number>(messageOf(error));
+    }
+    for (let offset = 0; offset < size; offset += BASE64_PIECE_BYTES) {
+      const length = Math.min(BASE64_PIECE_BYTES, size - offset);
+      let piece: string;
+      try {
+        const { data } = await Filesystem.readFile({ path, offset, length });
+        if (typeof data !== 'string') return failed<number>('Unexpected file content');
+        piece = data;
+      } catch (error) {
+        return failed<number>(messageOf(error));
+      }
+      // A short read mid-file would put padding inside the text and corrupt it.
+      if (!isWholePiece(piece, length)) return failed<number>('The file changed while it was read');
+      const taken = await onPiece(piece);
+      if (!taken.ok) return taken;
+    }
+    return ok(size);
   }
 
   async writeBase64(folder: string, name: string, base64: string): Promise<Outcome> {

@@ -1,7 +1,9 @@
 import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import type { HttpClient, HttpRequest, HttpResponse } from '../http';
 import type { PendantHttp } from '../pendant-http';
+import { isUploadBody } from '../upload-body';
 import { NO_RESPONSE, toHttpResponse, withinTimeLimit } from './http-response';
+import { FileUploadBody, uploadFileBody } from './upload-body';
 
 function withJsonContentType(headers: Readonly<Record<string, string>>): Record<string, string> {
   const result = { ...headers };
@@ -57,6 +59,11 @@ export function backendRequestOptions(request: HttpRequest): HttpOptions {
  */
 export class CapacitorHttpClient implements HttpClient {
   request(request: HttpRequest): Promise<HttpResponse> {
+    if (isUploadBody(request.body)) {
+      // An assembled body is a file of this phone's cache, streamed by the native upload.
+      if (!(request.body instanceof FileUploadBody)) return Promise.resolve(NO_RESPONSE);
+      return withinTimeLimit(uploadFileBody(request, request.body), request.timeoutMs);
+    }
     return withinTimeLimit(send(backendRequestOptions(request), true), request.timeoutMs);
   }
 }

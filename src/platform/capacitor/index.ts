@@ -12,7 +12,7 @@ export function isNativePhone(): boolean {
  * here on demand, so a browser build fetches none of it unless it runs inside the native shell.
  */
 export async function createCapacitorPlatform(): Promise<Platform> {
-  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, nativeDialog, unavailable] =
+  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, nativeDialog, unavailable, dialer, uploadBody] =
     await Promise.all([
       import('./app-shell'),
       import('./device'),
@@ -35,6 +35,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       import('../web/video-view'),
       import('./native-dialog'),
       import('./unavailable'),
+      import('./dialer'),
+      import('./upload-body'),
     ]);
 
   return {
@@ -61,7 +63,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     clipboard: new clipboard.CapacitorClipboard(),
     permissions: new permissions.CapacitorPermissions(),
     nativeDialog: new nativeDialog.CapacitorNativeDialog(),
-    dialer: new unavailable.UnavailableDialer(),
+    dialer: new dialer.CapacitorDialer(),
+    uploadBodies: new uploadBody.TempFileUploadBodies(),
     logger: consoleLogger,
   };
 }

@@ -1,4 +1,5 @@
 import type { DownloadProgress, FileAccess, FileDownloader } from '../files';
+import { BASE64_PIECE_BYTES } from '../files';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { mimeTypeOf } from '../simulator/mime-type';
@@ -62,6 +63,22 @@ export class FakeFileAccess implements FileAccess {
       if (base64 === undefined) return failed<string>(NO_SUCH_FILE);
       return ok(`data:${mimeTypeOf(name)};base64,${base64}`);
     });
+  }
+
+  /** Pieces of `pieceBytes` source bytes (by default the platforms' own size), cut from the stored text. */
+  pieceBytes = BASE64_PIECE_BYTES;
+
+  async readBase64Pieces(folder: string, name: string, onPiece: (base64: string) => Promise<Outcome>): Promise<Outcome<number>> {
+    const base64 = await later(() => (this.readFailure !== null ? null : this.folders.get(folder)?.get(name)));
+    if (this.readFailure !== null) return failed<number>(this.readFailure);
+    if (base64 === undefined || base64 === null) return failed<number>(NO_SUCH_FILE);
+    const step = (this.pieceBytes / 3) * 4;
+    for (let start = 0; start < base64.length; start += step) {
+      const taken = await onPiece(base64.slice(start, start + step));
+      if (!taken.ok) return taken;
+    }
+    const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+    return ok((base64.length / 4) * 3 - padding);
   }
 
   writeBase64(folder: string, name: string, base64: string): Promise<Outcome> {

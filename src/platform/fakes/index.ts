@@ -22,6 +22,7 @@ import { FakeWebRtcBridge } from './webrtc-bridge';
 import { FakeVideoViews } from './video-view';
 import { FakeWebSocketClient } from './websocket';
 import { FakeWifi } from './wifi';
+import { FakeUploadBodies } from './upload-body';
 
 /** One fake per platform kind, under the Platform record's member names. */
 export interface Fakes {
@@ -49,6 +50,7 @@ export interface Fakes {
   permissions: FakePermissions;
   nativeDialog: FakeNativeDialog;
   dialer: FakeDialer;
+  uploadBodies: FakeUploadBodies;
   logger: FakeLogger;
 }
 
@@ -89,6 +91,7 @@ export function createFakePlatform(overrides: Partial<Fakes> = {}): FakePlatform
     permissions: new FakePermissions(),
     nativeDialog: new FakeNativeDialog(),
     dialer: new FakeDialer(),
+    uploadBodies: new FakeUploadBodies(),
     logger: new FakeLogger(),
     ...overrides,
   };
@@ -104,6 +107,7 @@ export { FakeCamera } from './camera';
 export { FakeClipboard } from './clipboard';
 export { FakeDevice, type FakeDeviceSettings } from './device';
 export { FakeDialer } from './dialer';
+export { FakeUploadBodies, FakeUploadBody } from './upload-body';
 export {
   FAKE_ARCHIVE_BASE64,
   FAKE_DATA_FOLDER,

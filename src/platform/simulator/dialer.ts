@@ -1,4 +1,5 @@
 import type { Dialer } from '../dialer';
+import { telLink } from '../dialer';
 import type { Outcome } from '../outcome';
 import { done } from '../outcome';
 import type { SimulatorRecord } from './control';
@@ -12,8 +13,10 @@ export class SimulatedDialer implements Dialer {
   ) {}
 
   async call(phoneNumber: string): Promise<Outcome> {
-    this.record.lastDialed = phoneNumber;
-    showPageNotice(this.doc, `Calling ${phoneNumber}…`);
+    const link = telLink(phoneNumber);
+    if (!link.ok) return link;
+    this.record.lastDialed = link.value.slice('tel:'.length);
+    showPageNotice(this.doc, `Dialling ${link.value}`);
     return done;
   }
 }

@@ -1,4 +1,5 @@
 import type { DownloadProgress, FileAccess, FileDownloader } from '../files';
+import { BASE64_PIECE_BYTES, isWholePiece } from '../files';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { base64ToBytes, blobToDataUrl } from './base64';
@@ -58,6 +59,33 @@ export class SimulatedFileAccess implements FileAccess {
     } catch (error) {
       return failed(messageOf(error));
     }
+  }
+
+  async readBase64Pieces(folder: string, name: string, onPiece: (base64: string) => Promise<Outcome>): Promise<Outcome<number>> {
+    const path = pathOf(folder, name);
+    if (path === null) return failed(INVALID_PATH);
+    let content: Blob | undefined;
+    try {
+      content = await this.store.get(path);
+    } catch (error) {
+      return failed(messageOf(error));
+    }
+    if (content === undefined) return failed(NO_SUCH_FILE);
+    for (let start = 0; start < content.size; start += BASE64_PIECE_BYTES) {
+      const slice = content.slice(start, start + BASE64_PIECE_BYTES);
+      let piece: string;
+      try {
+        // The browser's own data-URL encoder, a slice at a time; the text after the comma is the piece.
+        const dataUrl = await blobToDataUrl(slice, 'application/octet-stream');
+        piece = dataUrl.slice(dataUrl.indexOf(',') + 1);
+      } catch (error) {
+        return failed(messageOf(error));
+      }
+      if (!isWholePiece(piece, slice.size)) return failed('The file changed while it was read');
+      const taken = await onPiece(piece);
+      if (!taken.ok) return taken;
+    }
+    return ok(content.size);
   }
 
   async writeBase64(folder: string, name: string, base64: string): Promise<Outcome> {

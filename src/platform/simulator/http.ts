@@ -1,5 +1,7 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../http';
 import type { PendantHttp } from '../pendant-http';
+import { isUploadBody } from '../upload-body';
+import { BlobUploadBody, sendBlobWithProgress, type XhrConstructor } from './upload-body';
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -63,17 +65,26 @@ export class FetchHttpClient implements HttpClient {
     private readonly fetchFn: FetchFunction,
     private readonly isOnline: () => boolean,
     private readonly inFlight: InFlight = new InFlight(),
+    /** Sends assembled upload bodies, with progress; without it they go by fetch, without progress. */
+    private readonly xhr?: XhrConstructor,
   ) {}
 
   async request(request: HttpRequest): Promise<HttpResponse> {
     if (!this.isOnline()) return NO_RESPONSE;
+    if (isUploadBody(request.body)) {
+      // Only this browser's own kind of assembled body can be sent.
+      if (!(request.body instanceof BlobUploadBody)) return NO_RESPONSE;
+      if (this.xhr) return this.upload(request, request.body, this.xhr);
+    }
     const controller = new AbortController();
     const forget = this.inFlight.add(() => controller.abort());
     const timer = request.timeoutMs !== undefined ? setTimeout(() => controller.abort(), request.timeoutMs) : undefined;
     try {
       const headers: Record<string, string> = { ...request.headers };
       const init: RequestInit = { method: request.method, headers, signal: controller.signal };
-      if (request.body !== undefined) {
+      if (request.body instanceof BlobUploadBody) {
+        init.body = request.body.blob;
+      } else if (request.body !== undefined) {
         if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
         init.body = JSON.stringify(request.body);
       }
@@ -86,6 +97,11 @@ export class FetchHttpClient implements HttpClient {
       if (timer !== undefined) clearTimeout(timer);
       forget();
     }
+  }
+
+  private async upload(request: HttpRequest, body: BlobUploadBody, xhr: XhrConstructor): Promise<HttpResponse> {
+    const answer = await sendBlobWithProgress(xhr, request, body, { ...request.headers }, (abort) => this.inFlight.add(abort));
+    return answer === null ? NO_RESPONSE : { status: answer.status, data: parseBody(answer.text), headers: answer.headers };
   }
 }
 

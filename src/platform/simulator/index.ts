@@ -26,6 +26,7 @@ import { ElementVideoViews } from '../web/video-view';
 import { BrowserMediaDevices } from './media-devices';
 import { BrowserWebSocketClient } from './websocket';
 import { SimulatedWifi } from './wifi';
+import { BlobUploadBodies } from './upload-body';
 import { DEV_PENDANTS } from './dev-pendants';
 
 const DEFAULT_APP_NAME = 'VORDA Support';
@@ -83,7 +84,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     splashScreen,
     statusBar: new SimulatedStatusBar(control),
     keyboard: new SimulatedKeyboard(control),
-    http: new FetchHttpClient(fetchFn, isOnline, backendRequests),
+    http: new FetchHttpClient(fetchFn, isOnline, backendRequests, win.XMLHttpRequest),
     pendantHttp: new FetchPendantHttp(fetchFn),
     network: new SimulatedNetwork(store),
     barcodeScanner: new SimulatedBarcodeScanner(store, new DomScanSheet(doc)),
@@ -104,6 +105,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     permissions: new SimulatedPermissions(store),
     nativeDialog: new SimulatedNativeDialog(doc),
     dialer: new SimulatedDialer(doc, control),
+    uploadBodies: new BlobUploadBodies(),
     logger: consoleLogger,
   };
 }
