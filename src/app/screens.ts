@@ -67,6 +67,13 @@ export const SCREENS: readonly ScreenDefinition[] = [
     load: () => import('@/features/video/VideoPage.vue'),
     defaults: { backVideo: null },
   },
+  {
+    state: appState.ticket_confirmation,
+    parent: 'main',
+    url: appConfig.urlTicketConfirmation,
+    load: () => import('@/features/ticket-confirmation/TicketConfirmationPage.vue'),
+    defaults: {},
+  },
 ];
 
 export const LOGIN_URL = PARENTS.auth.url + appConfig.urlLogin;

@@ -2,6 +2,7 @@ import { inject, type App, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import { useBackButton } from '@ionic/vue';
 import { Config } from '@/config/config';
+import { BackupBodyBuilder } from '@/components/DAO/backup-body';
 import { ExternalApiDAO } from '@/components/DAO/external-api-dao';
 import { ApiVersionService } from '@/components/services/api-version-service';
 import { AuthenticationService } from '@/components/services/authentication-service';
@@ -41,6 +42,7 @@ export interface Services {
   readonly user: UserService;
   readonly changePassword: ChangePasswordService;
   readonly tickets: TicketService;
+  readonly backupBodies: BackupBodyBuilder;
   readonly qrcode: QrcodeService;
   readonly wifi: WifiService;
   readonly webrtc: WebRTCService;
@@ -92,6 +94,7 @@ export function createServices(input: CompositionInput): Services {
     user: new UserService(api),
     changePassword: new ChangePasswordService(api),
     tickets: new TicketService(api, platform.files, platform.logger),
+    backupBodies: new BackupBodyBuilder(platform.files, platform.uploadBodies),
     qrcode: new QrcodeService(),
     wifi: new WifiService({
       wifi: platform.wifi,

@@ -23,6 +23,8 @@ export class SimulatedFileAccess implements FileAccess {
   constructor(
     private readonly store: FileStore,
     private readonly dataFolderUrl: string = SIMULATED_DATA_FOLDER,
+    /** Source bytes per base64 piece; a multiple of 3. */
+    private readonly pieceBytes: number = BASE64_PIECE_BYTES,
   ) {}
 
   async dataFolder(): Promise<string> {
@@ -71,8 +73,8 @@ export class SimulatedFileAccess implements FileAccess {
       return failed(messageOf(error));
     }
     if (content === undefined) return failed(NO_SUCH_FILE);
-    for (let start = 0; start < content.size; start += BASE64_PIECE_BYTES) {
-      const slice = content.slice(start, start + BASE64_PIECE_BYTES);
+    for (let start = 0; start < content.size; start += this.pieceBytes) {
+      const slice = content.slice(start, start + this.pieceBytes);
       let piece: string;
       try {
         // The browser's own data-URL encoder, a slice at a time; the text after the comma is the piece.

@@ -1,0 +1,269 @@
+import { reactive } from 'vue';
+import type { Services } from '@/app/services';
+import { Constant } from '@/constant/constant';
+import type { FailedResponse } from '@/components/DAO/external-api-dao';
+import type { PicturesMap, TicketRecord } from '@/components/services/ticket-record';
+import type { UploadProgress } from '@/platform/http';
+import { bodyText } from '../shared/failure';
+import { COMMON_MESSAGES } from '../shared/messages';
+
+export const KEYS = {
+  successTicket: 'mobile.ticketConfirmation.message.successTicket',
+  successTicketUpdate: 'mobile.ticketConfirmation.message.successTicketUpdate',
+  backupLoading: 'mobile.ticketConfirmation.message.backupLoading',
+  backupLoaded: 'mobile.ticketConfirmation.message.backupLoaded',
+  picturesLoading: 'mobile.ticketConfirmation.message.picturesLoading',
+  picturesLoaded: 'mobile.ticketConfirmation.message.picturesLoaded',
+  reloadTicket: 'mobile.ticketConfirmation.message.reloadTicket',
+  ticketError: 'mobile.ticketConfirmation.message.ticketError',
+  backupError: 'mobile.ticketConfirmation.message.backupError',
+  picturesError: 'mobile.ticketConfirmation.message.picturesError',
+  reference: 'mobile.ticketConfirmation.ticket.reference',
+  phoneDescription: 'mobile.ticketConfirmation.phone.description',
+  phoneButton: 'mobile.ticketConfirmation.phone.button.call',
+  home: 'mobile.ticketConfirmation.button.home',
+} as const;
+
+/** The screen's title, the same word in every language. */
+export const TITLE = 'Confirmation';
+
+export interface TicketConfirmationState {
+  ticketCreated: boolean;
+  ticketSaved: boolean;
+  isBackupLoading: boolean;
+  backupSaved: boolean;
+  isPicturesLoading: boolean;
+  picturesSaved: boolean;
+  errorHasOccured: boolean;
+  /** `numberKV` of the saved ticket; empty until the send has succeeded. */
+  ticketNumber: string;
+  hotlineNumber: string;
+  isUpdate: boolean;
+  /** How much of the backup has gone, while the platform reports it. */
+  backupProgress: UploadProgress | null;
+}
+
+interface BackupLocation {
+  readonly folder: string;
+  readonly name: string;
+  readonly uri: string | null;
+}
+
+/**
+ * Sends the draft, then its backup, then its photos, each step only once the one before has
+ * succeeded, and opens the signalling channel under the new ticket number.
+ */
+export class TicketConfirmation {
+  readonly state: TicketConfirmationState = reactive({
+    ticketCreated: false,
+    ticketSaved: false,
+    isBackupLoading: false,
+    backupSaved: false,
+    isPicturesLoading: false,
+    picturesSaved: false,
+    errorHasOccured: false,
+    ticketNumber: '',
+    hotlineNumber: '',
+    isUpdate: false,
+    backupProgress: null,
+  });
+
+  /**
+   * Taken at entry: the Home button resets the store while uploads may still be under way, and
+   * what the user sent must still reach the backend.
+   */
+  private draft: TicketRecord = {};
+  private pictures: PicturesMap = {};
+  private stopped = false;
+
+  constructor(private readonly s: Services) {}
+
+  enter(): void {
+    const { tickets, authentication, tools } = this.s;
+    this.draft = tickets.getFormData();
+    this.pictures = tickets.getPictures();
+    this.state.hotlineNumber = textOf(authentication.getUserInfos()?.hotlinePhoneNumber);
+    this.state.isUpdate = isExisting(this.draft);
+    tools.setHeaderBackVisible(true);
+    tools.setupBackButtonCallback(() => this.back());
+    this.send();
+  }
+
+  /** The view is gone: answers still on their way change nothing and start nothing. */
+  leave(): void {
+    this.stopped = true;
+  }
+
+  send(): void {
+    const { loader, tickets } = this.s;
+    loader.show();
+    this.state.ticketCreated = false;
+    const draft = this.draft;
+    tickets.sendTicket(draft, (error, saved) => {
+      if (this.stopped) return;
+      const number = error ? '' : numberOf(saved, draft);
+      if (error || number === '') {
+        loader.hide();
+        this.s.notices.error(error ? this.sendFailureText(error) : this.t(KEYS.ticketError));
+        this.state.errorHasOccured = true;
+        return;
+      }
+      this.state.ticketCreated = true;
+      this.state.ticketNumber = number;
+      this.state.ticketSaved = true;
+      loader.hide();
+      if (!isExisting(draft)) this.keepCreatedIdentity(draft, saved as TicketRecord);
+      this.backupStep();
+      this.s.wifi.reset();
+      this.s.webrtc.openConnection({ token: textOf(this.s.authentication.getUserInfos()?.token), wsId: number });
+    });
+  }
+
+  retry(): void {
+    this.state.errorHasOccured = false;
+    if (!this.state.ticketCreated) this.send();
+    else if (this.state.isBackupLoading) this.backupStep();
+  }
+
+  home(): void {
+    this.s.tickets.resetTicket();
+    this.s.navigator.go(Constant.appState.list);
+  }
+
+  back(): void {
+    this.stopped = true;
+    this.s.webrtc.closeAll();
+    this.s.navigator.go(Constant.appState.ticket_declaration, { erreur: true });
+  }
+
+  async callHotline(): Promise<void> {
+    const called = await this.s.platform.dialer.call(this.state.hotlineNumber);
+    if (!called.ok) {
+      this.s.platform.logger.error(`Dialler not opened: ${called.error}`);
+      this.s.notices.error(this.t(COMMON_MESSAGES.generalError));
+    }
+  }
+
+  private backupStep(): void {
+    const { tickets } = this.s;
+    const folder = tickets.backupFolder;
+    const name = tickets.backupFilename;
+    if (!folder || !name) {
+      this.picturesStep();
+      return;
+    }
+    const location: BackupLocation = { folder, name, uri: tickets.backupURI };
+    this.state.isBackupLoading = true;
+    this.state.backupProgress = null;
+    void this.s.backupBodies.build(folder, name).then((built) => {
+      if (this.stopped) {
+        if (built.ok) void built.value.release();
+        return;
+      }
+      if (!built.ok) {
+        this.s.platform.logger.error(`Backup file not read: ${built.error}`);
+        this.backupFailed();
+        return;
+      }
+      const body = built.value;
+      tickets.sendBackup(
+        this.state.ticketNumber,
+        body,
+        (error) => {
+          void body.release();
+          if (this.stopped) return;
+          this.state.backupProgress = null;
+          if (error) {
+            this.backupFailed();
+            return;
+          }
+          this.state.isBackupLoading = false;
+          this.state.backupSaved = true;
+          this.removeSentBackup(location);
+          this.picturesStep();
+        },
+        (progress) => {
+          if (!this.stopped) this.state.backupProgress = progress;
+        },
+      );
+    });
+  }
+
+  /** Either failure of the backup step leaves the in-progress line up and offers the retry. */
+  private backupFailed(): void {
+    this.s.notices.error(this.t(KEYS.backupError));
+    this.state.errorHasOccured = true;
+  }
+
+  /** The store may have been reset by Home meanwhile: the sent file is then deleted by its own name. */
+  private removeSentBackup(location: BackupLocation): void {
+    const { tickets, platform } = this.s;
+    if (location.uri !== null && tickets.backupURI === location.uri) {
+      tickets.removeBackup();
+      return;
+    }
+    void platform.files.deleteFile(location.folder, location.name).then((deleted) => {
+      if (!deleted.ok) platform.logger.error(`Backup file could not be removed: ${deleted.error}`);
+    });
+  }
+
+  private picturesStep(): void {
+    const pictures = this.pictures;
+    const count = Object.keys(pictures).length;
+    const photos = this.draft.photos;
+    const differs = !Array.isArray(photos) || photos.length !== count;
+    if (count === 0 || !differs) return;
+    this.state.isPicturesLoading = true;
+    this.s.tickets.sendPictures(this.state.ticketNumber, pictures, (error) => {
+      if (this.stopped) return;
+      this.state.isPicturesLoading = false;
+      if (error) this.s.notices.error(this.t(KEYS.picturesError));
+      else this.state.picturesSaved = true;
+    });
+  }
+
+  /**
+   * A created ticket's identity goes onto the draft, so that sending the same draft again (after
+   * Back) updates this ticket instead of creating a second one.
+   */
+  private keepCreatedIdentity(draft: TicketRecord, saved: TicketRecord): void {
+    if (typeof saved.id === 'string' && saved.id !== '') draft.id = saved.id;
+    draft.numberKV = this.state.ticketNumber;
+  }
+
+  /**
+   * The backend's text when it gave one without an `error` member; otherwise the fixed notice. A page
+   * of HTML (a proxy's error page) is no message for a person, so it counts as no text.
+   */
+  private sendFailureText(error: FailedResponse): string {
+    const data = error.data;
+    const structured = typeof data === 'object' && data !== null;
+    if (structured && !Array.isArray(data) && 'error' in data) return this.t(KEYS.ticketError);
+    const text = bodyText(data).trim();
+    if (text === '' || looksLikeHtml(text)) return this.t(KEYS.ticketError);
+    return text;
+  }
+
+  private t(key: string): string {
+    return this.s.translation.translate(key);
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function isExisting(record: TicketRecord): boolean {
+  return typeof record.id === 'string' && record.id !== '';
+}
+
+/** The saved ticket's number; an update that answers without one is still the draft's ticket. */
+function numberOf(saved: unknown, draft: TicketRecord): string {
+  const fromAnswer = typeof saved === 'object' && saved !== null ? textOf((saved as TicketRecord).numberKV) : '';
+  if (fromAnswer !== '') return fromAnswer;
+  return isExisting(draft) ? textOf(draft.numberKV) : '';
+}
+
+function looksLikeHtml(text: string): boolean {
+  return /^<(!doctype|html|head|body|\?xml)\b/i.test(text) || /<\/(html|body|head|title|h1|p|div)>/i.test(text);
+}
