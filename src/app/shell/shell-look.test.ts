@@ -10,8 +10,11 @@ import AppNotice from './AppNotice.vue';
 
 type IonicWindow = Window & { Ionic?: unknown };
 
+const mounted: { unmount(): void }[] = [];
+
 afterEach(() => {
   delete (window as IonicWindow).Ionic;
+  mounted.splice(0).forEach((wrapper) => wrapper.unmount());
 });
 
 async function mountShell(mode: 'ios' | 'md') {
@@ -19,7 +22,8 @@ async function mountShell(mode: 'ios' | 'md') {
   setupConfig({ mode });
   const { services } = await createTestServices();
   const plugins = [{ install: (app: Parameters<typeof provideServices>[0]) => provideServices(app, services) }];
-  const wrappers = [AppDialogs, AppNotice, AppLoader].map((component) => mount(component, { global: { plugins } }));
+  const wrappers = [AppDialogs, AppNotice, AppLoader].map((component) => mount(component, { global: { plugins }, attachTo: document.body }));
+  mounted.push(...wrappers);
   return { services, wrappers };
 }
 
@@ -48,6 +52,8 @@ describe('the shell follows Ionic\'s mode', () => {
     openDialog(services, texts, ran);
     await nextTick();
     const dialog = wrappers[0]!.get('[role="dialog"]');
+    await nextTick();
+    expect(document.activeElement).toBe(dialog.element);
     expect(dialog.attributes('data-look')).toBe(mode);
     expect(dialog.classes()).toContain(`app-dialog--${mode}`);
     expect(dialog.classes().includes('app-dialog--stacked')).toBe(stacked);
