@@ -146,7 +146,15 @@ describe('the shell: dialogs, header', () => {
       const listLogo = await boxOf(logoOn('main.list'));
       assert.ok(!overlaps(listBack, listLogo), 'main.list: the back button and the logo overlap');
       await screenshot(page, `header-main.list-${name}`);
-      assert.ok(loginLogo.left < listBack.right, 'without a back button the logo sits where the back button would be');
+
+      // The list again, this time with saved credentials and so without a back button.
+      await backOn('main.list').click();
+      await waitForLoginScreen(page);
+      await login(page, DEMO.email, DEMO.password, { stayConnected: true });
+      assert.equal(await backOn('main.list').count(), 0, 'no back button with saved credentials');
+      const bareLogo = await boxOf(logoOn('main.list'));
+      assert.ok(near(bareLogo.left, loginLogo.left), `without a back button the logo starts at ${bareLogo.left}, on the login screen at ${loginLogo.left}`);
+      assert.ok(bareLogo.left < listBack.right, 'without a back button the logo takes the back button\'s place');
     });
   }
 
@@ -202,11 +210,17 @@ describe('the shell: dialogs, header', () => {
 
   for (const platform of ['iOS', 'Android'] as const) {
     for (const language of ['en', 'fr'] as const) {
-      it(`${platform} (${language}): the shell's dialogs, a notice and the loader, for people to look at`, async (t) => {
+      it(`${platform} (${language}): the shell's dialogs, a notice and the loader, in its platform's look`, async (t) => {
         const phone = await openPhone(browser, stack.appUrl, { platform, languageTag: language, screenLock: false });
         t.after(() => phone.close());
         const { page } = phone;
-        const shot = (what: string) => screenshot(page, `shell-${what}-${platform.toLowerCase()}-${language}`);
+        const look = platform === 'iOS' ? 'ios' : 'md';
+        /** Checks the component on screen took this platform's look, then keeps a picture of it. */
+        const shot = async (what: string, shown: Locator) => {
+          assert.equal(await shown.getAttribute('data-look'), look, `the ${what} has the ${platform} look`);
+          await screenshot(page, `shell-${what}-${platform.toLowerCase()}-${language}`);
+        };
+        const openDialog = () => page.getByRole('dialog');
         const text = (key: Parameters<typeof catalogueText>[1]) => catalogueText(language, key);
         const closeWith = async (title: string, index: number) => {
           await dialog(page, title).getByTestId(`dialog-button-${index}`).click();
@@ -215,22 +229,26 @@ describe('the shell: dialogs, header', () => {
 
         await page.locator('ion-checkbox[data-testid="login-stay-connected"]').click();
         await dialog(page, text('mobile.authentication.securePopup.title')).waitFor();
-        await shot('secure-dialog');
+        await shot('secure-dialog', openDialog());
         await closeWith(text('mobile.authentication.securePopup.title'), 0);
 
         await tap(page, 'login-register');
         await dialog(page, text('mobile.register.scanPopup.title')).waitFor();
-        await shot('scan-dialog');
+        await shot('scan-dialog', openDialog());
         await closeWith(text('mobile.register.scanPopup.title'), 0);
 
         await screen(page, 'auth.login').getByTestId('language-button').click();
         await dialog(page, text('mobile.common.language.chooseLanguage')).waitFor();
-        await shot('language-dialog');
+        await shot('language-dialog', openDialog());
         await closeWith(text('mobile.common.language.chooseLanguage'), 0);
 
         await tap(page, 'login-connect');
         await page.getByTestId('notice').waitFor();
-        await shot('notice');
+        assert.ok(
+          await page.getByTestId('notice').evaluate((e, expected) => e.classList.contains(`app-notice--${expected}`), look),
+          `the notice has the ${platform} look`,
+        );
+        await screenshot(page, `shell-notice-${platform.toLowerCase()}-${language}`);
 
         // The real backend answers at once; holding its answer a moment keeps the indicator up.
         await page.route('**/open/v1/auth', async (route) => {
@@ -241,13 +259,13 @@ describe('the shell: dialogs, header', () => {
         await fillField(page, 'login-password', DEMO.password);
         await tap(page, 'login-connect');
         await page.getByTestId('loader').waitFor();
-        await shot('loader');
+        await shot('loader', page.getByTestId('loader'));
         await waitForRoute(page, LIST_ROUTE);
         await waitForLoaderGone(page);
 
         await screen(page, 'main.list').getByTestId('logout-button').click();
         await dialog(page, text('mobile.common.logoutPopup.title')).waitFor();
-        await shot('logout-dialog');
+        await shot('logout-dialog', openDialog());
       });
     }
   }
