@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { fillSiteTo, logIn } from '../bench/lib/seed-tickets';
 import { catalogueText } from './catalogues';
 import {
   ANDROID_EN,
@@ -48,6 +49,19 @@ function shortDate(setting: keyof typeof SHORT_DATE_PATTERNS, isoDate: string): 
     .replace('M', month)
     .replace('d', day)
     .replace('yyyy', year);
+}
+
+/**
+ * Whether the card's contents are rendered (not skipped as off-screen content) and its box lies
+ * within the page's viewport.
+ */
+async function drawnOnScreen(card: Locator): Promise<boolean> {
+  return card.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const title = element.querySelector('[data-testid="ticket-title"]');
+    const inside = box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+    return inside && title !== null && title.checkVisibility({ contentVisibilityAuto: true }) && title.getBoundingClientRect().height > 0;
+  });
 }
 
 function cards(page: Page): Locator {
@@ -200,5 +214,32 @@ describe('the ticket list', () => {
     assert.equal(await list.getByTestId('header-back').count(), 0);
     await page.evaluate(() => window.simulator?.pressBack());
     await eventually('the app to close', () => page.evaluate(() => window.simulator?.exited), (exited) => exited === true);
+  });
+
+  it('a full page of a hundred tickets: every card shows its ticket once scrolled to, the last one included', async (t) => {
+    const token = await backendToken(stack.backendUrl, SECOND.email, SECOND.password);
+    // Through the backend's own endpoints, as the app declares tickets; the list shows one page of 100.
+    await fillSiteTo(stack.backendUrl, await logIn(stack.backendUrl, SECOND.email, SECOND.password), 100);
+    const tickets = await backendTickets(stack.backendUrl, token);
+    assert.equal(tickets.length, 100);
+    const phone = await openPhone(browser, stack.appUrl);
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, SECOND.email, SECOND.password);
+    await waitForCards(page, tickets.length);
+
+    // A real scroll of the list to its end: the last card is on the screen, drawn, with its own ticket.
+    await screen(page, 'main.list').locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+    const last = cards(page).last();
+    await eventually('the last card drawn inside the screen', () => drawnOnScreen(last), (drawn) => drawn);
+    assert.equal(normaliseSpace(await last.getByTestId('ticket-title').innerText()), tickets.at(-1)?.title);
+
+    // Every card, brought to the screen in turn, shows its ticket.
+    for (const [index, ticket] of tickets.entries()) {
+      const card = cards(page).nth(index);
+      await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await eventually(`card ${index + 1} drawn inside the screen`, () => drawnOnScreen(card), (drawn) => drawn);
+      assert.equal(normaliseSpace(await card.getByTestId('ticket-number').innerText()), ticket.numberKV, `card ${index + 1}`);
+    }
   });
 });
