@@ -1,7 +1,22 @@
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO, launchChromium, login, openPhone, screen, screenshot, startStack, type PhoneSetup, type Stack } from './helpers';
+
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Accessibility rules (WCAG 2 A and AA) broken on the video screen's own parts (its content, footer and the indicator), by rule and element. */
+async function accessibilityViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE_SOURCE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const shown = '[data-testid="screen-main.video"]:not(.ion-page-hidden)';
+    const include = [[`${shown} ion-content`], [`${shown} ion-footer`], [`${shown} [data-testid="video-indicator"]`]];
+    const result = await axe.run({ include }, { runOnly: ['wcag2a', 'wcag2aa'] });
+    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
 
 /** The video screen without a call, as a person who opens it from the declaration form sees it. */
 async function openVideoScreen(page: Page): Promise<void> {
@@ -63,6 +78,7 @@ describe('video screen without a call', () => {
         assert.ok(Number(await indicator.evaluate((element) => getComputedStyle(element).opacity)) < 1, 'the indicator is dimmed');
         if (placeholder) assert.equal(await shown.getByTestId('video-message-input').locator('input').getAttribute('placeholder'), placeholder);
         assert.equal(await shown.getByTestId('chat-message').count(), 0);
+        assert.deepEqual(await accessibilityViolations(page), []);
         await screenshot(page, `video-no-call-${name}`);
       } finally {
         await phone.close();
