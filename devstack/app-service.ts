@@ -24,6 +24,7 @@ export function appService(mode: AppMode, port: number): DevService {
         VITE_API_URL: context.urls.get('backend'),
         VITE_SIGNALING_URL: context.urls.get('signaling'),
         VITE_STUN_URL: context.urls.get('stun'),
+        VITE_PENDANT_ORIGIN: context.urls.get('pendant'),
       };
       const setHere = Object.entries(fromStack).filter(
         (entry): entry is [string, string] => mode === 'dev' && entry[1] !== undefined && !process.env[entry[0]],

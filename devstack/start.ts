@@ -3,6 +3,7 @@ import { appService, DEFAULT_DEV_APP_PORT, DEFAULT_DIST_APP_PORT, type AppMode }
 import { backendService } from './backend/service';
 import { backendPortFromEnv, dbPathFromEnv, portFrom } from './backend/settings';
 import { DEFAULT_HOTLINE_PORT, hotlineService } from './hotline/service';
+import { DEFAULT_PENDANT_PORT, pendantService } from './pendant/service';
 import { DEFAULT_SIGNALING_PORT, signalingService } from './signaling/service';
 import { DEFAULT_STUN_PORT } from './stun/server';
 import { stunService } from './stun/service';
@@ -21,6 +22,10 @@ export interface DevstackOptions {
   readonly stunPort?: number;
   /** The agents' console; default from HOTLINE_PORT, else 8082; 0 picks a free port. */
   readonly hotlinePort?: number;
+  /** The pendant simulator; default from PENDANT_PORT, else 8090; 0 picks a free port. */
+  readonly pendantPort?: number;
+  /** Where the pendant simulator keeps the backups it makes; default devstack/data/pendant. */
+  readonly pendantDataDir?: string;
   readonly app: AppMode | 'none';
   /** Receives the backend's request lines (method, route, status); silent by default. */
   readonly log?: (line: string) => void;
@@ -32,6 +37,7 @@ export interface Devstack {
   readonly backendUrl: string;
   /** Undefined when started with app "none". */
   readonly appUrl: string | undefined;
+  readonly pendantUrl: string;
   readonly context: StackContext;
   readonly services: readonly RunningService[];
   stop(): Promise<void>;
@@ -58,6 +64,11 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
       port: callPort(options.hotlinePort, 'HOTLINE_PORT', DEFAULT_HOTLINE_PORT),
       ...(options.callLog ? { log: options.callLog } : {}),
     }),
+    pendantService({
+      port: callPort(options.pendantPort, 'PENDANT_PORT', DEFAULT_PENDANT_PORT),
+      ...(options.pendantDataDir ? { dataDir: options.pendantDataDir } : {}),
+      ...(options.log ? { log: (line: string) => options.log?.(`pendant: ${line}`) } : {}),
+    }),
   ];
   if (options.app !== 'none') {
     const fallbackPort = options.app === 'dev' ? DEFAULT_DEV_APP_PORT : DEFAULT_DIST_APP_PORT;
@@ -70,6 +81,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
   return {
     backendUrl: context.urls.get('backend') as string,
     appUrl: context.urls.get('app'),
+    pendantUrl: context.urls.get('pendant') as string,
     context,
     services: running,
     stop: () => (stopping ??= stopServices(running)),

@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_API_URL?: string;
   readonly VITE_SIGNALING_URL?: string;
   readonly VITE_STUN_URL?: string;
+  /** Origin of the development pendants' backups (the pendant simulator). */
+  readonly VITE_PENDANT_ORIGIN?: string;
 }
 
 interface ImportMeta {

@@ -18,8 +18,22 @@ export interface DevPendant {
   readonly backupUrl: string;
 }
 
+const DEFAULT_DEV_PENDANT_ORIGIN = 'http://localhost:8090';
+
+/**
+ * The pendant simulator's origin in this build (VITE_PENDANT_ORIGIN), else in this Node process's
+ * environment (the stack and the journeys read the same variable), else the stack's default.
+ */
+function devPendantOrigin(): string {
+  // Read through a cast: under Node (the stack, the journeys) `import.meta.env` is absent.
+  const fromBuild = (import.meta as { env?: { VITE_PENDANT_ORIGIN?: string } }).env?.VITE_PENDANT_ORIGIN;
+  const fromProcess = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env?.VITE_PENDANT_ORIGIN;
+  const origin = (fromBuild ?? fromProcess ?? '').trim();
+  return origin === '' ? DEFAULT_DEV_PENDANT_ORIGIN : origin.replace(/\/+$/, '');
+}
+
 /** Where the development stack's pendant simulator listens. */
-export const DEV_PENDANT_ORIGIN = 'http://localhost:8090';
+export const DEV_PENDANT_ORIGIN = devPendantOrigin();
 
 export const DEV_PENDANTS: readonly DevPendant[] = Object.freeze([
   {
