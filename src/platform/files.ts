@@ -4,6 +4,8 @@ import type { Outcome } from './outcome';
 export interface FileAccess {
   /** The app's private data folder. */
   dataFolder(): Promise<string>;
+  /** Android: the app's own folder on the external storage. */
+  externalFolder(): Promise<string>;
   /** Looks the file up in the folder (never creating it) and deletes it. */
   deleteFile(folder: string, name: string): Promise<Outcome>;
   /** Whether the file is in the folder, looked up without creating it. */
@@ -34,7 +36,10 @@ export interface DownloadProgress {
   readonly total?: number;
 }
 
-/** Downloads a URL straight to a file. */
+/**
+ * Downloads a URL straight to a file, reporting the bytes received (and the total when the server
+ * gave one). A failed download leaves no file behind.
+ */
 export interface FileDownloader {
   download(url: string, folder: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<Outcome<{ readonly uri: string }>>;
 }

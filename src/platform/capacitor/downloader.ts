@@ -1,48 +1,32 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem, type ProgressStatus } from '@capacitor/filesystem';
+import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
+import { Filesystem } from '@capacitor/filesystem';
 import type { DownloadProgress, FileDownloader } from '../files';
 import type { Outcome } from '../outcome';
 import { failed, ok } from '../outcome';
-import { locateUnder, type KnownRoot } from './folders';
 import { messageOf } from './plugin-errors';
 
-/** The roots the native download knows on each platform (it takes a root and a path, never a full URL). */
-function downloadRootsFor(platform: string): Directory[] {
-  return platform === 'android' ? [Directory.Data, Directory.Cache, Directory.External] : [Directory.Data, Directory.Cache, Directory.Library];
-}
-
-async function knownRoots(): Promise<KnownRoot<Directory>[]> {
-  const roots = await Promise.allSettled(
-    downloadRootsFor(Capacitor.getPlatform()).map(async (directory) => ({ directory, url: (await Filesystem.getUri({ directory, path: '' })).uri })),
-  );
-  return roots.flatMap((root) => (root.status === 'fulfilled' ? [root.value] : []));
-}
-
 export function progressOf(status: ProgressStatus): DownloadProgress {
-  return status.contentLength > 0 ? { loaded: status.bytes, total: status.contentLength } : { loaded: status.bytes };
+  return status.lengthComputable && status.contentLength > 0 ? { loaded: status.bytes, total: status.contentLength } : { loaded: status.bytes };
 }
 
 /**
- * Streams a URL straight into a file with the file plugin's native download, so an archive never
- * passes through the web view's memory. That download is marked for replacement by the
- * file-transfer plugin, which this class should move to once it is among the app's packages.
+ * Streams a URL straight into a file with the file-transfer plugin, so an archive never passes
+ * through the web view's memory. The plugin takes the file's full URL (folder + name). A failed
+ * attempt's partial file is removed, so a failure never leaves half an archive behind.
  */
 export class CapacitorFileDownloader implements FileDownloader {
-  private roots: Promise<KnownRoot<Directory>[]> | null = null;
-
   async download(url: string, folder: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<Outcome<{ readonly uri: string }>> {
-    this.roots ??= knownRoots();
-    const target = locateUnder(await this.roots, folder, name);
-    if (target === null) return failed(`Not a folder of this app: ${folder}`);
+    const path = folder + name;
     const listening = onProgress
-      ? Filesystem.addListener('progress', (status) => {
-          if (status.url === url) onProgress(progressOf(status));
+      ? FileTransfer.addListener('progress', (status) => {
+          if (status.type === 'download' && status.url === url) onProgress(progressOf(status));
         })
       : null;
     try {
-      await Filesystem.downloadFile({ url, directory: target.directory, path: target.path, recursive: true, progress: onProgress !== undefined });
-      return ok({ uri: folder + name });
+      await FileTransfer.downloadFile({ url, path, progress: onProgress !== undefined });
+      return ok({ uri: path });
     } catch (error) {
+      await Filesystem.deleteFile({ path }).catch(() => undefined); // nothing written is fine too
       return failed(messageOf(error));
     } finally {
       void listening?.then((handle) => handle.remove());

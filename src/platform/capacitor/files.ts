@@ -22,6 +22,11 @@ export class CapacitorFileAccess implements FileAccess {
     return asFolderUrl(uri);
   }
 
+  async externalFolder(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+    return asFolderUrl(uri);
+  }
+
   async deleteFile(folder: string, name: string): Promise<Outcome> {
     const path = folder + name;
     try {

@@ -12,7 +12,7 @@ export function isNativePhone(): boolean {
  * here on demand, so a browser build fetches none of it unless it runs inside the native shell.
  */
 export async function createCapacitorPlatform(): Promise<Platform> {
-  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, nativeDialog, unavailable, dialer, uploadBody] =
+  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, nativeDialog, unavailable, dialer, uploadBody, camera] =
     await Promise.all([
       import('./app-shell'),
       import('./device'),
@@ -37,6 +37,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       import('./unavailable'),
       import('./dialer'),
       import('./upload-body'),
+      import('./camera'),
     ]);
 
   return {
@@ -58,7 +59,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     webSocket: new webSocket.WebViewWebSocketClient(window.WebSocket),
     webrtc: new webrtc.WebViewWebRtc(window),
     videoViews: new videoView.ElementVideoViews(),
-    camera: new unavailable.UnavailableCamera(),
+    camera: new camera.CapacitorCamera(),
     wifi: new wifi.CapacitorWifiKind(),
     clipboard: new clipboard.CapacitorClipboard(),
     permissions: new permissions.CapacitorPermissions(),

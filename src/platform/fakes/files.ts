@@ -7,6 +7,7 @@ import { later } from './later';
 import { ScriptedExchange, type Responder, type ScriptedAnswer } from './scripted-exchange';
 
 export const FAKE_DATA_FOLDER = 'fake://data/';
+export const FAKE_EXTERNAL_FOLDER = 'fake://external/';
 export const NO_SUCH_FILE = 'File does not exist';
 
 /**
@@ -39,6 +40,10 @@ export class FakeFileAccess implements FileAccess {
 
   dataFolder(): Promise<string> {
     return later(() => this.dataFolderUrl);
+  }
+
+  externalFolder(): Promise<string> {
+    return later(() => FAKE_EXTERNAL_FOLDER);
   }
 
   deleteFile(folder: string, name: string): Promise<Outcome> {

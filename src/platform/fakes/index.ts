@@ -111,6 +111,7 @@ export { FakeUploadBodies, FakeUploadBody } from './upload-body';
 export {
   FAKE_ARCHIVE_BASE64,
   FAKE_DATA_FOLDER,
+  FAKE_EXTERNAL_FOLDER,
   FakeFileAccess,
   FakeFileDownloader,
   NO_SUCH_FILE,

@@ -87,6 +87,19 @@ describe('SimulatedFileDownloader', () => {
         throw new TypeError('Failed to fetch');
       },
     ],
+    [
+      'a body that breaks off halfway',
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            pull(controller) {
+              controller.enqueue(new Uint8Array(1000));
+              controller.error(new TypeError('network error'));
+            },
+          }),
+          { headers: { 'Content-Length': '2000' } },
+        ),
+    ],
   ] as [string, FetchFunction][])('fails on %s and writes nothing', async (_case, fetchFn) => {
     const files = new SimulatedFileAccess(new MemoryFileStore());
     const outcome = await new SimulatedFileDownloader(fetchFn, files).download('http://p/b.zip', folder, 'b.zip');

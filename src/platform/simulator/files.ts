@@ -8,6 +8,7 @@ import type { FetchFunction } from './http';
 import { mimeTypeOf } from './mime-type';
 
 export const SIMULATED_DATA_FOLDER = 'simfs://data/';
+export const SIMULATED_EXTERNAL_FOLDER = 'simfs://external/';
 export const NO_SUCH_FILE = 'File does not exist';
 export const INVALID_PATH = 'Invalid folder or file name';
 
@@ -29,6 +30,10 @@ export class SimulatedFileAccess implements FileAccess {
 
   async dataFolder(): Promise<string> {
     return this.dataFolderUrl;
+  }
+
+  async externalFolder(): Promise<string> {
+    return SIMULATED_EXTERNAL_FOLDER;
   }
 
   async deleteFile(folder: string, name: string): Promise<Outcome> {
@@ -117,7 +122,15 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Downloads over fetch into the simulated files, reporting progress as chunks arrive. */
+/** Received bytes are moved out of the page's memory into a Blob part every this many bytes. */
+const BLOB_PART_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Downloads over fetch into the simulated files, reporting progress as chunks arrive. The body
+ * is gathered as Blob parts (which the browser keeps outside the script's heap), so a 50 MB
+ * archive never sits whole in the page's memory; the file is written only once the body is
+ * complete, so a failed attempt leaves nothing behind.
+ */
 export class SimulatedFileDownloader implements FileDownloader {
   constructor(
     private readonly fetchFn: FetchFunction,
@@ -127,35 +140,56 @@ export class SimulatedFileDownloader implements FileDownloader {
   async download(url: string, folder: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<Outcome<{ readonly uri: string }>> {
     let response: Response;
     try {
-      response = await this.fetchFn(url, { method: 'GET' });
+      response = await this.fetchFn(url, { method: 'GET', cache: 'no-store' });
     } catch (error) {
       return failed(`Download failed: ${messageOf(error)}`);
     }
-    if (!response.ok) return failed(`Download failed: HTTP ${response.status}`);
-    const declared = Number(response.headers.get('content-length'));
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      return failed(`Download failed: HTTP ${response.status}`);
+    }
+    const declared = Number(response.headers.get('content-length') ?? '');
     const total = Number.isFinite(declared) && declared > 0 ? declared : undefined;
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    let loaded = 0;
+    let content: Blob;
     try {
-      const reader = response.body?.getReader();
-      if (reader) {
-        for (;;) {
-          const { done: finished, value } = await reader.read();
-          if (finished) break;
-          chunks.push(value);
-          loaded += value.byteLength;
-          onProgress?.(total === undefined ? { loaded } : { loaded, total });
-        }
-      } else {
-        const whole = new Uint8Array(await response.arrayBuffer());
-        chunks.push(whole);
-        loaded = whole.byteLength;
-        onProgress?.({ loaded, total: loaded });
-      }
+      content = await this.receive(response, total, onProgress);
     } catch (error) {
       return failed(`Download failed: ${messageOf(error)}`);
     }
-    const written = await this.files.writeBlob(folder, name, new Blob(chunks));
-    return written.ok ? ok({ uri: folder + name }) : failed(written.error);
+    if (total !== undefined && content.size !== total) return failed(`Download failed: ${content.size} of ${total} bytes received`);
+    const written = await this.files.writeBlob(folder, name, content);
+    if (!written.ok) {
+      await this.files.deleteFile(folder, name); // a write that failed partway must not leave half a file
+      return failed(written.error);
+    }
+    return ok({ uri: folder + name });
+  }
+
+  private async receive(response: Response, total: number | undefined, onProgress?: (p: DownloadProgress) => void): Promise<Blob> {
+    const reader = response.body?.getReader();
+    if (!reader) {
+      const whole = await response.blob();
+      onProgress?.({ loaded: whole.size, total: whole.size });
+      return whole;
+    }
+    const parts: Blob[] = [];
+    let pending: Uint8Array<ArrayBuffer>[] = [];
+    let pendingBytes = 0;
+    let loaded = 0;
+    for (;;) {
+      const { done: finished, value } = await reader.read();
+      if (finished) break;
+      pending.push(value);
+      pendingBytes += value.byteLength;
+      loaded += value.byteLength;
+      if (pendingBytes >= BLOB_PART_BYTES) {
+        parts.push(new Blob(pending));
+        pending = [];
+        pendingBytes = 0;
+      }
+      onProgress?.(total === undefined ? { loaded } : { loaded, total });
+    }
+    if (pending.length > 0) parts.push(new Blob(pending));
+    return new Blob(parts);
   }
 }

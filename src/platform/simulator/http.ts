@@ -25,19 +25,6 @@ export function parseBody(text: string): unknown {
   }
 }
 
-/** Reads a body to its end without keeping it. */
-async function drain(response: Response): Promise<void> {
-  const reader = response.body?.getReader();
-  if (!reader) {
-    await response.arrayBuffer();
-    return;
-  }
-  for (;;) {
-    const { done } = await reader.read();
-    if (done) return;
-  }
-}
-
 /**
  * Requests in flight that the phone going offline must cut. Each registers an abort; going
  * offline aborts them all, as a phone losing its connection fails its open requests.
@@ -106,8 +93,9 @@ export class FetchHttpClient implements HttpClient {
 }
 
 /**
- * Plain-HTTP GET for the pendant, with a time-out. The body is read in full and dropped, as
- * the check expects; the answer carries status and lower-cased headers only. Failures give -1.
+ * Plain-HTTP GET for the pendant, with a time-out that covers the whole exchange. Only the status
+ * and the headers matter to the check, so the body is not read: it is cancelled as soon as the
+ * headers are in, and the archive crosses the network once, for the download. Failures give -1.
  */
 export class FetchPendantHttp implements PendantHttp {
   constructor(private readonly fetchFn: FetchFunction) {}
@@ -116,8 +104,8 @@ export class FetchPendantHttp implements PendantHttp {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await this.fetchFn(url, { method: 'GET', signal: controller.signal });
-      await drain(response);
+      const response = await this.fetchFn(url, { method: 'GET', signal: controller.signal, cache: 'no-store' });
+      void response.body?.cancel().catch(() => undefined);
       return { status: response.status, data: undefined, headers: lowerCaseHeaders(response.headers) };
     } catch {
       return NO_RESPONSE;
