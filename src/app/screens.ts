@@ -74,6 +74,13 @@ export const SCREENS: readonly ScreenDefinition[] = [
     load: () => import('@/features/ticket-confirmation/TicketConfirmationPage.vue'),
     defaults: {},
   },
+  {
+    state: appState.ticket_declaration,
+    parent: 'main',
+    url: appConfig.urlTicketDeclaration,
+    load: () => import('@/features/ticket-declaration/TicketDeclarationPage.vue'),
+    defaults: { videoJustEnded: null, erreur: null, noCredentials: false },
+  },
 ];
 
 export const LOGIN_URL = PARENTS.auth.url + appConfig.urlLogin;

@@ -5,7 +5,8 @@ import { reactive } from 'vue';
  * are undone by a single `hide`.
  */
 export class LoaderService {
-  readonly state = reactive({ visible: false });
+  /** `detail`: figures shown under the word (a download's bytes and percent), never words of a language. */
+  readonly state = reactive({ visible: false, detail: '' });
 
   show(): void {
     this.state.visible = true;
@@ -13,6 +14,12 @@ export class LoaderService {
 
   hide(): void {
     this.state.visible = false;
+    this.state.detail = '';
+  }
+
+  /** Figures only, so the indicator reads the same in every language; cleared by `hide`. */
+  setDetail(detail: string): void {
+    this.state.detail = detail;
   }
 
   get isShown(): boolean {

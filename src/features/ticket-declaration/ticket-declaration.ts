@@ -1,0 +1,297 @@
+import { reactive, toRaw } from 'vue';
+import type { ScreenParams } from '@/app/screens';
+import type { Services } from '@/app/services';
+import { Constant } from '@/constant/constant';
+import type { PicturesMap, TicketComment, TicketRecord } from '@/components/services/ticket-record';
+import type { SessionUser } from '@/components/services/user-infos';
+import { bodyText } from '../shared/failure';
+import { COMMON_MESSAGES } from '../shared/messages';
+import { BackupRetrieval } from './backup-retrieval';
+import EditIdentityBody from './EditIdentityBody.vue';
+
+export const MAX_PHOTOS = 5;
+export const TICKET_STATUSES = ['open', 'inProgress', 'closed', 'canceled'] as const;
+const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+/** The part of the call service the form uses: the channel keyed by the ticket number, and closing everything. */
+export interface CallChannel {
+  openConnection(request: { readonly token: string; readonly wsId: string }): void;
+  closeAll(): void;
+}
+
+function callChannelOf(s: Services): CallChannel | undefined {
+  // The call service joins the services with the video issue; until then the form has no channel to open.
+  return (s as Services & { readonly webrtc?: CallChannel }).webrtc;
+}
+
+/** A text of at least one character; an absent member, a missing parent or a value that is no text counts as empty. */
+export function nonEmpty(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+/** The pieces of the validity rule, each as the form's rule names it. */
+export interface ValidityFacts {
+  readonly record: TicketRecord;
+  readonly backupLocation: { readonly backupURI: unknown; readonly backupFilename: unknown; readonly backupFolder: unknown };
+  readonly pictures: PicturesMap;
+}
+
+/** G and T and (D or F or B or P). */
+export function formIsValidFor({ record, backupLocation, pictures }: ValidityFacts): boolean {
+  const { customer, robot } = record;
+  const g = nonEmpty(customer?.customerId) && nonEmpty(robot?.id) && nonEmpty(robot?.type) && nonEmpty(robot?.productionDate);
+  const t = nonEmpty(record.title);
+  const d = nonEmpty(record.description);
+  const f = nonEmpty(record.failureCode);
+  const b = nonEmpty(backupLocation.backupURI) && nonEmpty(backupLocation.backupFilename) && nonEmpty(backupLocation.backupFolder);
+  const p = Object.values(pictures).some((picture) => nonEmpty(picture));
+  return g && t && (d || f || b || p);
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export type IdentityField = 'customerId' | 'robotId' | 'robotType' | 'productionDate';
+
+export interface TicketDeclarationState {
+  /** The record shown: the draft itself, or a new record for a draft that came with no robot. */
+  form: TicketRecord;
+  editionMode: boolean;
+  qrCodeScanned: boolean;
+  existFailureCode: boolean;
+  nbOfPhotos: number;
+  /** Data URLs of the photo slots, by slot. */
+  photos: string[];
+  commentsExpanded: boolean;
+  backupLoaded: boolean;
+  formIsValid: boolean;
+  videoJustEnded: boolean;
+  /** Whether the screen is showing (false once the user record was missing at entry). */
+  ready: boolean;
+}
+
+/**
+ * The declaration form: one ticket to complete and send, in one of three cases (edition mode,
+ * scanned, manual entry). It hosts the backup retrieval, takes up to five photos and, for an
+ * existing ticket, opens the signalling channel keyed by the ticket number.
+ */
+export class TicketDeclaration {
+  readonly state: TicketDeclarationState = reactive({
+    form: {},
+    editionMode: false,
+    qrCodeScanned: false,
+    existFailureCode: false,
+    nbOfPhotos: 0,
+    photos: [],
+    commentsExpanded: false,
+    backupLoaded: false,
+    formIsValid: false,
+    videoJustEnded: false,
+    ready: false,
+  });
+
+  readonly backup: BackupRetrieval;
+  private user: SessionUser = {};
+  private noCredentials = false;
+  private erreur = false;
+
+  constructor(
+    private readonly s: Services,
+    params: ScreenParams = {},
+  ) {
+    this.backup = new BackupRetrieval(s, this);
+    this.state.videoJustEnded = params.videoJustEnded === true;
+    this.erreur = params.erreur === true;
+    this.noCredentials = params.noCredentials === true;
+  }
+
+  enter(): void {
+    const { tickets, tools, authentication, navigator, notices } = this.s;
+    const draft = tickets.getFormData();
+    const hasRobot = draft.robot !== undefined;
+    const editionMode = nonEmpty(draft.numberKV);
+    this.state.editionMode = editionMode;
+    this.state.qrCodeScanned = hasRobot && !editionMode && !this.erreur;
+    if (hasRobot && !editionMode) this.backup.takeFromDraft(draft.wifi, draft.backupUrl);
+    // A new record for a draft without a robot; an existing ticket is always shown as it is, or
+    // the form would show a blank ticket and Send would create a second one.
+    this.state.form = hasRobot || editionMode ? draft : {};
+
+    this.state.existFailureCode = nonEmpty(draft.failureCode);
+    this.state.nbOfPhotos = 0;
+    this.state.photos = [];
+    this.state.backupLoaded = false;
+    this.state.commentsExpanded = false;
+
+    tools.setHeaderBackVisible(true);
+    tools.setupBackButtonCallback(() => this.back());
+
+    const infos = authentication.getUserInfos();
+    if (!infos) {
+      authentication.clearCredentials();
+      navigator.go(Constant.appState.login);
+      notices.error(this.t(COMMON_MESSAGES.authenticationRequired));
+      return;
+    }
+    this.user = isObject(infos.user) ? infos.user : {};
+    this.state.ready = true;
+
+    this.state.formIsValid = this.erreur;
+    // Back from the submission screen, the backup fetched for this draft is still to be uploaded.
+    if (!this.erreur) tickets.removeBackup();
+
+    if (editionMode) {
+      this.showEditionPictures(draft.numberKV as string);
+      callChannelOf(this.s)?.openConnection({ token: infos.token, wsId: draft.numberKV as string });
+    }
+    if (this.state.qrCodeScanned && !this.noCredentials) this.backup.checkWifiConnection();
+  }
+
+  /** The screen is gone. */
+  leave(): void {
+    this.backup.dispose();
+  }
+
+  checkFormIsValid(): void {
+    const { tickets } = this.s;
+    this.state.formIsValid = formIsValidFor({ record: this.state.form, backupLocation: tickets, pictures: tickets.getPictures() });
+  }
+
+  /** A change of the title, description or error-code input. */
+  setField(field: 'title' | 'description' | 'failureCode', value: string): void {
+    this.state.form[field] = value;
+    this.checkFormIsValid();
+  }
+
+  /** Writes the status; validity is not evaluated again. */
+  setStatus(status: string): void {
+    this.state.form.status = status;
+  }
+
+  /** Only hides or shows the error-code field: its value stays, is sent and counts. */
+  setExistFailureCode(on: boolean): void {
+    this.state.existFailureCode = on;
+  }
+
+  /** Typing in the edit popup writes straight into the record, creating `customer` or `robot` as needed. */
+  setIdentity(field: IdentityField, value: string): void {
+    const form = this.state.form;
+    if (field === 'customerId') {
+      form.customer ??= {};
+      form.customer.customerId = value;
+      return;
+    }
+    form.robot ??= {};
+    if (field === 'robotId') form.robot.id = value;
+    else if (field === 'robotType') form.robot.type = value;
+    else form.robot.productionDate = value;
+  }
+
+  showEdit(): void {
+    if (this.state.qrCodeScanned) return;
+    this.s.dialogs.open({
+      title: this.t('mobile.common.button.edit.label'),
+      body: { component: EditIdentityBody, props: { form: this.state.form, onInput: (field: IdentityField, value: string) => this.setIdentity(field, value) } },
+      buttons: [
+        { text: this.t(COMMON_MESSAGES.cancel), role: 'cancel' },
+        { text: this.t('mobile.common.button.save.label'), style: 'positive', action: () => this.checkFormIsValid() },
+      ],
+    });
+  }
+
+  async takePhoto(): Promise<void> {
+    if (this.state.nbOfPhotos >= MAX_PHOTOS) return;
+    const outcome = await this.s.platform.camera.takePhoto().catch(() => null);
+    // A failed or cancelled shot shows nothing.
+    if (outcome?.kind !== 'taken' || this.state.nbOfPhotos >= MAX_PHOTOS) return;
+    this.placePhoto(outcome.base64Jpeg);
+  }
+
+  sendTicket(): void {
+    const { tickets, wifi, navigator, notices, loader } = this.s;
+    const form = this.state.form;
+    form.customer ??= {};
+    form.customer.name = this.user.name;
+    form.customer.surname = this.user.surname;
+    form.customer.email = this.user.email;
+    if (nonEmpty(this.user.phoneNumber)) form.customer.phoneNumber = this.user.phoneNumber;
+    tickets.putFormData(toRaw(form));
+    loader.show();
+    wifi.isConnectedToInternet((connected) => {
+      loader.hide();
+      if (connected) navigator.go(Constant.appState.ticket_confirmation);
+      else notices.error(this.t(COMMON_MESSAGES.networkOffline));
+    });
+  }
+
+  cancelTicket(): void {
+    const { tickets, wifi, navigator } = this.s;
+    tickets.removeBackup();
+    tickets.resetTicket();
+    wifi.reset();
+    navigator.go(Constant.appState.list);
+  }
+
+  /** Header back and hardware back: the call and the channel first, then what Cancel does. */
+  back(): void {
+    callChannelOf(this.s)?.closeAll();
+    this.cancelTicket();
+  }
+
+  toggleComment(): void {
+    this.state.commentsExpanded = !this.state.commentsExpanded;
+  }
+
+  goToVideo(): void {
+    this.s.navigator.go(Constant.appState.video, { backVideo: true });
+  }
+
+  /** Newest first: the last element of the record's list comes first. */
+  commentsNewestFirst(): TicketComment[] {
+    const comments = this.state.form.comments;
+    return Array.isArray(comments) ? comments.filter(isObject).reverse() : [];
+  }
+
+  /** "The backup is loaded" when the backend holds one or one was fetched here; "not loaded" only in edition mode. */
+  backupNote(): 'loaded' | 'notLoaded' | null {
+    if (Boolean(this.state.form.backup) || this.state.backupLoaded) return 'loaded';
+    return this.state.editionMode ? 'notLoaded' : null;
+  }
+
+  private showEditionPictures(ticketNumber: string): void {
+    const { tickets, loader, notices } = this.s;
+    const held = Object.entries(tickets.getPictures()).filter(([, picture]) => nonEmpty(picture));
+    if (held.length > 0) {
+      for (const [key, picture] of held) {
+        const slot = Number(key.slice('photo'.length));
+        if (Number.isInteger(slot) && slot >= 0 && slot < MAX_PHOTOS) this.state.photos[slot] = JPEG_DATA_URL_PREFIX + picture;
+      }
+      this.state.nbOfPhotos = Math.min(held.length, MAX_PHOTOS);
+      return;
+    }
+    loader.show();
+    tickets.loadPictures(ticketNumber, (error, result) => {
+      loader.hide();
+      if (error !== null) {
+        // An empty failure body would make an empty notice: say something the user can read.
+        notices.error(bodyText(error) || this.t(COMMON_MESSAGES.generalError));
+      } else if (Array.isArray(result)) {
+        for (const picture of result) {
+          if (this.state.nbOfPhotos >= MAX_PHOTOS) break;
+          if (nonEmpty(picture)) this.placePhoto(picture);
+        }
+      }
+      this.state.formIsValid = true;
+    });
+  }
+
+  private placePhoto(base64Jpeg: string): void {
+    const slot = this.state.nbOfPhotos;
+    this.state.photos[slot] = JPEG_DATA_URL_PREFIX + base64Jpeg;
+    this.s.tickets.addPicture(slot, base64Jpeg);
+    this.state.nbOfPhotos = slot + 1;
+  }
+
+  private t(key: string): string {
+    return this.s.translation.translate(key);
+  }
+}
