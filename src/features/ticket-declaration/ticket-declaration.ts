@@ -14,15 +14,7 @@ export const TICKET_STATUSES = ['open', 'inProgress', 'closed', 'canceled'] as c
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 /** The part of the call service the form uses: the channel keyed by the ticket number, and closing everything. */
-export interface CallChannel {
-  openConnection(request: { readonly token: string; readonly wsId: string }): void;
-  closeAll(): void;
-}
-
-function callChannelOf(s: Services): CallChannel | undefined {
-  // The call service joins the services with the video issue; until then the form has no channel to open.
-  return (s as Services & { readonly webrtc?: CallChannel }).webrtc;
-}
+export type CallChannel = Pick<Services['webrtc'], 'openConnection' | 'closeAll'>;
 
 /** A text of at least one character; an absent member, a missing parent or a value that is no text counts as empty. */
 export function nonEmpty(value: unknown): value is string {
@@ -141,7 +133,7 @@ export class TicketDeclaration {
 
     if (editionMode) {
       this.showEditionPictures(draft.numberKV as string);
-      callChannelOf(this.s)?.openConnection({ token: infos.token, wsId: draft.numberKV as string });
+      this.s.webrtc.openConnection({ token: infos.token, wsId: draft.numberKV as string });
     }
     if (this.state.qrCodeScanned && !this.noCredentials) this.backup.checkWifiConnection();
   }
@@ -233,7 +225,7 @@ export class TicketDeclaration {
 
   /** Header back and hardware back: the call and the channel first, then what Cancel does. */
   back(): void {
-    callChannelOf(this.s)?.closeAll();
+    this.s.webrtc.closeAll();
     this.cancelTicket();
   }
 
