@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { startDevstack, type Devstack } from '../devstack/start';
 import type { DeviceStatePatch } from '../src/platform/simulator/device-state';
 import type {} from '../src/platform/simulator/control'; // brings in the `window.simulator` typing
-import { APP_BUILD_DIR_ENV, APP_PORT, BACKEND_PORT, BACKEND_URL, HOTLINE_PORT, SCREENSHOT_DIR, SIGNALING_PORT, STUN_PORT } from './settings';
+import { APP_BUILD_DIR_ENV, APP_PORT, BACKEND_PORT, BACKEND_URL, HOTLINE_PORT, PENDANT_PORT, SCREENSHOT_DIR, SIGNALING_PORT, STUN_PORT } from './settings';
 import { serveStatic } from './static-server';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -46,6 +46,7 @@ export async function startStack(): Promise<Stack> {
     signalingPort: SIGNALING_PORT,
     stunPort: STUN_PORT,
     hotlinePort: HOTLINE_PORT,
+    pendantPort: PENDANT_PORT,
     app: 'none',
   });
   if (devstack.backendUrl !== BACKEND_URL) {

@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { build } from 'vite';
-import { APP_BUILD_DIR_ENV, BACKEND_URL, E2E_DIR, OUTPUT_DIR, REPO_ROOT, SIGNALING_URL, STUN_URL, defaultAppBuildDir } from './settings';
+import { APP_BUILD_DIR_ENV, BACKEND_URL, E2E_DIR, OUTPUT_DIR, PENDANT_URL, REPO_ROOT, SIGNALING_URL, STUN_URL, defaultAppBuildDir } from './settings';
 
 function testFiles(filters: readonly string[]): string[] {
   const files = readdirSync(E2E_DIR, { recursive: true, encoding: 'utf8' })
@@ -34,6 +34,7 @@ async function buildApp(outDir: string): Promise<void> {
   process.env.VITE_API_URL = BACKEND_URL;
   process.env.VITE_SIGNALING_URL = SIGNALING_URL;
   process.env.VITE_STUN_URL = STUN_URL;
+  process.env.VITE_PENDANT_ORIGIN = PENDANT_URL;
   await build({
     root: REPO_ROOT,
     mode: 'production',

@@ -17,6 +17,8 @@ export const PENDANT_PORT = 18090 + PORT_OFFSET;
 export const STUN_PORT = 13478 + PORT_OFFSET;
 export const HOTLINE_PORT = 18082 + PORT_OFFSET;
 export const BACKEND_URL = `http://localhost:${BACKEND_PORT}`;
+/** The development pendants' backups; the app is built with it, and the journeys' QR codes carry it. */
+export const PENDANT_URL = `http://localhost:${PENDANT_PORT}`;
 export const SIGNALING_URL = `ws://localhost:${SIGNALING_PORT}/signaling`;
 export const STUN_URL = `stun:127.0.0.1:${STUN_PORT}`;
 export const HOTLINE_URL = `http://localhost:${HOTLINE_PORT}`;

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEV_PENDANTS, type DevPendant } from '../../src/platform/simulator/dev-pendants';
 import { isAllowedOrigin } from '../backend/cors';
@@ -61,7 +61,10 @@ async function loadOrMakeBackup(dataDir: string, pendant: DevPendant, fileName: 
     return await readFile(file);
   } catch {
     const made = archive(archiveKindOf(fileName), backupEntries(pendant));
-    await writeFile(file, made);
+    // Written aside, then renamed: a stack starting at the same time never reads half a file.
+    const aside = `${file}.${process.pid}.${Date.now()}.part`;
+    await writeFile(aside, made);
+    await rename(aside, file);
     return made;
   }
 }

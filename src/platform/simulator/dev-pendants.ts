@@ -94,3 +94,34 @@ export function qrCodeText(pendant: DevPendant): string {
 export function pendantBySsid(ssid: string): DevPendant | undefined {
   return DEV_PENDANTS.find((p) => p.ssid === ssid);
 }
+
+/** A code for trying the failure paths: what the scanner sheet shows, and the code's text. */
+export interface TrialCode {
+  readonly label: string;
+  readonly text: string;
+}
+
+/** The first pendant's code with one line changed: `null` drops the line, a text replaces it. */
+function variant(name: string, line: string | null): string {
+  const base = DEV_PENDANTS[0] as DevPendant;
+  return qrCodeText(base)
+    .split('\n')
+    .flatMap((l) => (l.split('=')[0] === name ? (line === null ? [] : [line]) : [l]))
+    .join('\n');
+}
+
+/**
+ * Codes lacking fields or credentials, for the failure paths of the start screen and the
+ * backup import. All use the first pendant's network, so those that get as far join it.
+ */
+export const TRIAL_CODES: readonly TrialCode[] = Object.freeze([
+  { label: 'No robot_sn line (not a pendant code)', text: variant('robot_sn', null) },
+  { label: 'Empty Wi-Fi name (ap_name=)', text: variant('ap_name', 'ap_name=') },
+  { label: 'Empty Wi-Fi password (wpa_key=)', text: variant('wpa_key', 'wpa_key=') },
+  { label: 'Wi-Fi password absent (wpa_key without "=")', text: variant('wpa_key', 'wpa_key') },
+  { label: 'Wrong Wi-Fi password', text: variant('wpa_key', 'wpa_key=not-the-key') },
+  { label: 'Backup address absent (backup_url without "=")', text: variant('backup_url', 'backup_url') },
+  { label: 'Empty backup address (backup_url=)', text: variant('backup_url', 'backup_url=') },
+  { label: 'Backup address that is not a URL', text: variant('backup_url', 'backup_url=backup on the pendant') },
+  { label: 'Backup address the pendant does not serve', text: variant('backup_url', `backup_url=${DEV_PENDANT_ORIGIN}/backups/R-0000.tar`) },
+]);

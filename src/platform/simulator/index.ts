@@ -21,6 +21,7 @@ import { SimulatedStatusBar } from './status-bar';
 import { mountDevicePanel } from './ui/device-panel';
 import { showPageDialog } from './ui/page-ui';
 import { DomScanSheet } from './ui/scan-sheet';
+import { pendantKnobsSection } from './ui/pendant-knobs';
 import { WebViewWebRtc } from '../web/webrtc';
 import { ElementVideoViews } from '../web/video-view';
 import { BrowserMediaDevices } from './media-devices';
@@ -74,7 +75,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
       { label: 'Yes', value: true, primary: true },
     ]);
 
-  mountDevicePanel(doc, store, { pressBack: () => backButton.press(), reload: () => win.location.reload() });
+  mountDevicePanel(doc, store, { pressBack: () => backButton.press(), reload: () => win.location.reload(), pendantKnobs: () => pendantKnobsSection(doc, fetchFn) });
 
   return {
     app: new SimulatedAppShell(doc, control, () => win.location.reload()),

@@ -6,6 +6,8 @@ import { badge, button, element, simulatorLayer } from './page-ui';
 export interface DevicePanelActions {
   pressBack(): void;
   reload(): void;
+  /** The development pendants' knobs, made anew each time the panel opens. */
+  pendantKnobs?(): HTMLElement;
 }
 
 const PERMISSION_ANSWERS: readonly PermissionAnswer[] = ['granted', 'denied', 'error'];
@@ -29,8 +31,9 @@ export function mountDevicePanel(doc: Document, store: DeviceStateStore, actions
   };
   const open = (): void => {
     panel = element(doc, 'div', { className: 'sim-box sim-panel', attributes: { role: 'dialog', 'aria-label': 'Simulated phone', 'data-simulator': 'device-panel' } });
+    const knobs = actions.pendantKnobs?.();
     const render = (state: DeviceState): void => {
-      if (panel) panel.replaceChildren(...panelContent(doc, state, store, actions, close));
+      if (panel) panel.replaceChildren(...panelContent(doc, state, store, actions, close), ...(knobs ? [knobs] : []));
     };
     render(store.get());
     unsubscribe = store.subscribe(render);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEV_PENDANTS, qrCodeText, type DevPendant } from '../dev-pendants';
+import { DEV_PENDANTS, qrCodeText, TRIAL_CODES, type DevPendant } from '../dev-pendants';
+import { QrcodeService } from '@/components/services/qrcode-service';
 import { DomScanSheet } from './scan-sheet';
 
 function buttonNamed(label: string | RegExp): HTMLButtonElement {
@@ -19,6 +20,20 @@ describe('DomScanSheet', () => {
     buttonNamed(new RegExp(pendant.ssid)).click();
     expect(await outcome).toEqual({ kind: 'scanned', result: { text: qrCodeText(pendant), format: 'QR_CODE' } });
     expect(document.querySelector('[role=dialog]')).toBeNull();
+  });
+
+  it('offers codes lacking fields: all but the first are pendant codes, each differing from the first pendant in one line', async () => {
+    const qrcode = new QrcodeService();
+    const valid = TRIAL_CODES.map((code) => qrcode.isValidQrCode({ text: code.text, format: 'QR_CODE' }));
+    expect(valid).toEqual([false, ...TRIAL_CODES.slice(1).map(() => true)]);
+    const base = qrCodeText(DEV_PENDANTS[0] as DevPendant).split('\n');
+    for (const code of TRIAL_CODES.slice(1)) expect(code.text.split('\n').filter((line) => !base.includes(line))).toHaveLength(1);
+
+    const trial = TRIAL_CODES[6];
+    const outcome = new DomScanSheet(document).open(DEV_PENDANTS);
+    buttonNamed(trial?.label ?? '').click();
+    expect(await outcome).toEqual({ kind: 'scanned', result: { text: trial?.text, format: 'QR_CODE' } });
+    expect(qrcode.parseQrCode(trial?.text ?? '').get('backup_url')).toBe('');
   });
 
   it('scans free text in the chosen format', async () => {

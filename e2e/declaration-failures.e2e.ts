@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { catalogueText, type Language } from './catalogues';
+import { dialog, eventually, expectNotice, launchChromium, normaliseSpace, openPhone, pressDialogButton, screen, screenshot, startStack, waitForLoaderGone, type Stack } from './helpers';
+import {
+  PHONES,
+  pendantControl,
+  scanIntoForm,
+  servedArchive,
+  setKnobs,
+  storedFile,
+  storedPaths,
+  tarGzPendant,
+  waitForQuestion,
+  zipPendant,
+} from './declaration-helpers';
+
+describe('declaring a call: a pendant that misbehaves', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  beforeEach(async () => {
+    await pendantControl('/reset', 'POST');
+  });
+
+  it('android: a pendant that answers 404, then one over the size limit; Continue leaves its network', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, PHONES[0]?.setup);
+    t.after(() => phone.close());
+    const { page } = phone;
+    await setKnobs(zipPendant, { notFound: true });
+    await scanIntoForm(page, zipPendant, 'android');
+    await waitForQuestion(page);
+    await pressDialogButton(page, 'Download the backup', 1);
+    const failure = dialog(page, 'Error when downloading');
+    await failure.waitFor();
+    assert.equal(normaliseSpace(await failure.locator('.app-dialog__message').innerText()), 'The backup cannot be found');
+    assert.deepEqual((await failure.getByRole('button').allTextContents()).map(normaliseSpace), ['Continue', 'Try again']);
+    await waitForLoaderGone(page);
+
+    await setKnobs(zipPendant, { notFound: false, oversize: true });
+    await pressDialogButton(page, 'Error when downloading', 1);
+    await eventually(
+      'the too-big text',
+      async () => normaliseSpace(await dialog(page, 'Error when downloading').locator('.app-dialog__message').innerText()),
+      (text) => text === 'The size of the backup is greater than 50 MB',
+    );
+    await screenshot(page, 'declaration-too-big-android-en');
+    assert.equal(await screen(page, 'main.ticket-declaration').getByTestId('decl-backup-loaded').count(), 0);
+    assert.deepEqual((await storedPaths(page)).filter((path) => path.includes('backup_')), []);
+
+    await pressDialogButton(page, 'Error when downloading', 0);
+    await expectNotice(page, "You have been disconnected from the pendant's WIFI network", 'info');
+    const current = await page.evaluate(() => window.simulator?.get().wifiEnabled);
+    assert.equal(current, true);
+  });
+
+  it('android: transfers that break off are tried three times, then the dialog; Try again starts over and succeeds', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, PHONES[0]?.setup);
+    t.after(() => phone.close());
+    const { page } = phone;
+    // The check reads only the headers (one request), then three downloads break off halfway.
+    await setKnobs(zipPendant, { failNext: 4 });
+    await scanIntoForm(page, zipPendant, 'android');
+    await waitForQuestion(page);
+    const startedAt = Date.now();
+    await pressDialogButton(page, 'Download the backup', 1);
+    await dialog(page, 'Error when downloading').waitFor({ timeout: 15_000 });
+    const took = Date.now() - startedAt;
+    assert.ok(took >= 4000, `two waits of 2000 ms come before the dialog (took ${took} ms)`);
+    assert.match(normaliseSpace(await dialog(page, 'Error when downloading').locator('.app-dialog__message').innerText()), /^Error when downloading the backup/);
+    assert.equal(((await pendantControl(`/pendants/${zipPendant.robotId}`)) as { requests: number }).requests, 4);
+    assert.deepEqual((await storedPaths(page)).filter((path) => path.includes('backup_')), [], 'no partial file is left');
+
+    await pressDialogButton(page, 'Error when downloading', 1);
+    await screen(page, 'main.ticket-declaration').getByTestId('decl-backup-loaded').waitFor({ timeout: 15_000 });
+    const [path] = (await storedPaths(page)).filter((p) => p.includes('backup_'));
+    assert.match(path ?? '', /\.zip$/);
+    assert.deepEqual(await storedFile(page, path as string), await servedArchive(zipPendant));
+  });
+
+  for (const language of ['de'] as Language[]) {
+    it(`ios: the form, the question and a slow download's figures in ${language}`, async (t) => {
+      const phone = await openPhone(browser, stack.appUrl, { ...PHONES[1]?.setup, languageTag: language });
+      t.after(() => phone.close());
+      const { page } = phone;
+      await setKnobs(tarGzPendant, { bytesPerSecond: 1_500_000 });
+      await scanIntoForm(page, tarGzPendant, 'ios', language);
+      const form = screen(page, 'main.ticket-declaration');
+      assert.equal(normaliseSpace((await page.getByTestId('header-title').textContent()) ?? ''), catalogueText(language, 'mobile.ticketDeclaration.title'));
+      assert.equal(
+        normaliseSpace((await form.getByTestId('decl-backup-import').textContent()) ?? ''),
+        catalogueText(language, 'mobile.ticketDeclaration.form.backup.button.import'),
+      );
+      const questionTitle = catalogueText(language, 'mobile.ticketDeclaration.form.backup.wifiPopup.title');
+      await waitForQuestion(page, questionTitle);
+      await screenshot(page, `declaration-question-ios-${language}`);
+      await pressDialogButton(page, questionTitle, 1);
+      const detail = await eventually(
+        'the download figures',
+        async () => normaliseSpace((await page.getByTestId('loader-detail').textContent({ timeout: 500 })) ?? ''),
+        (text) => /^\d{1,3} % · [\d\u202f ]+ \/ [\d\u202f ]+$/.test(text),
+        8000,
+      );
+      assert.ok(detail.length > 0);
+      assert.equal(normaliseSpace((await page.getByTestId('loader').textContent()) ?? '').startsWith('Loading'), true);
+      await screenshot(page, `declaration-downloading-ios-${language}`);
+      await form.getByTestId('decl-backup-loaded').waitFor({ timeout: 15_000 });
+      await screenshot(page, `declaration-form-ios-${language}`);
+    });
+  }
+});

@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { catalogueText, type Language } from './catalogues';
+import { eventually, expectNotice, fillField, launchChromium, normaliseSpace, openPhone, pressDialogButton, screen, screenshot, startStack, tap, waitForLoaderGone, type Stack } from './helpers';
+import {
+  PHONES,
+  pendantControl,
+  scanIntoForm,
+  sendDisabled,
+  servedArchive,
+  setKnobs,
+  storedFile,
+  storedPaths,
+  tarGzPendant,
+  waitForQuestion,
+  watchConfirmation,
+} from './declaration-helpers';
+
+describe('declaring a call: the form, the backup from the pendant, photos and Send', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  beforeEach(async () => {
+    await pendantControl('/reset', 'POST');
+  });
+
+  for (const { name, setup } of PHONES) {
+    it(`${name}: New call → scan → join → the form → download from the pendant → leave its network → title, description, two photos → Send`, async (t) => {
+      const phone = await openPhone(browser, stack.appUrl, setup);
+      t.after(() => phone.close());
+      const { page } = phone;
+      const confirmation = watchConfirmation(page);
+      await scanIntoForm(page, tarGzPendant, name);
+      const form = screen(page, 'main.ticket-declaration');
+      assert.equal(await form.getByTestId('decl-customer-id').textContent(), tarGzPendant.customerId);
+      assert.equal(await form.getByTestId('decl-robot-id').textContent(), tarGzPendant.robotId);
+      assert.equal(await form.getByTestId('decl-robot-type').textContent(), tarGzPendant.robotType);
+      assert.equal(await form.getByTestId('decl-production-date').textContent(), tarGzPendant.shippingDate);
+      assert.equal(await form.getByTestId('decl-edit').count(), 0, 'a scanned draft has no edit button');
+
+      await waitForQuestion(page);
+      await screenshot(page, `declaration-question-${name}-en`);
+      await pressDialogButton(page, 'Download the backup', 1);
+      await expectNotice(
+        page,
+        name === 'android' ? "You have been disconnected from the pendant's WIFI network" : "You can now disconnect from the pendant's WIFI network to continue your declaration",
+        'info',
+      );
+      await waitForLoaderGone(page);
+      await form.getByTestId('decl-backup-loaded').waitFor();
+
+      // The file in the phone's store holds exactly the bytes the pendant served.
+      const paths = await storedPaths(page);
+      const folder = name === 'android' ? 'simfs://external/' : 'simfs://data/';
+      const backupPaths = paths.filter((path) => path.startsWith(`${folder}backup_`));
+      assert.equal(backupPaths.length, 1, `one backup file in ${JSON.stringify(paths)}`);
+      assert.match(backupPaths[0] as string, /^simfs:\/\/[a-z]+\/backup_\d{13}\.tar\.gz$/);
+      const status = (await pendantControl(`/pendants/${tarGzPendant.robotId}`)) as { requests: number };
+      assert.equal(status.requests, 2, 'the check and one download');
+      assert.deepEqual(await storedFile(page, backupPaths[0] as string), await servedArchive(tarGzPendant));
+
+      // The backup counts at once; a title is still needed.
+      assert.equal(await sendDisabled(page), true);
+      await fillField(page, 'decl-title', '  Gripper stalls at the pick position  ');
+      assert.equal(await sendDisabled(page), false);
+      await page.locator('[data-testid="decl-description"] textarea').fill('Axis 4 stops with a collision alarm on every third cycle.');
+      for (const slot of [0, 1]) {
+        await tap(page, 'decl-add-photo');
+        await form.getByTestId(`photo${slot}`).waitFor();
+      }
+      const photo = await form.getByTestId('photo1').getAttribute('src');
+      assert.match(photo ?? '', /^data:image\/jpeg;base64,\/9j\//);
+      await screenshot(page, `declaration-filled-${name}-en`);
+
+      await tap(page, 'decl-send');
+      await confirmation.reached();
+    });
+  }
+
+  for (const language of ['fr'] as Language[]) {
+    it(`ios: the form, the question and a slow download's figures in ${language}`, async (t) => {
+      const phone = await openPhone(browser, stack.appUrl, { ...PHONES[1]?.setup, languageTag: language });
+      t.after(() => phone.close());
+      const { page } = phone;
+      await setKnobs(tarGzPendant, { bytesPerSecond: 1_500_000 });
+      await scanIntoForm(page, tarGzPendant, 'ios', language);
+      const form = screen(page, 'main.ticket-declaration');
+      assert.equal(normaliseSpace((await page.getByTestId('header-title').textContent()) ?? ''), catalogueText(language, 'mobile.ticketDeclaration.title'));
+      assert.equal(
+        normaliseSpace((await form.getByTestId('decl-backup-import').textContent()) ?? ''),
+        catalogueText(language, 'mobile.ticketDeclaration.form.backup.button.import'),
+      );
+      const questionTitle = catalogueText(language, 'mobile.ticketDeclaration.form.backup.wifiPopup.title');
+      await waitForQuestion(page, questionTitle);
+      await screenshot(page, `declaration-question-ios-${language}`);
+      await pressDialogButton(page, questionTitle, 1);
+      const detail = await eventually(
+        'the download figures',
+        async () => normaliseSpace((await page.getByTestId('loader-detail').textContent({ timeout: 500 })) ?? ''),
+        (text) => /^\d{1,3} % · [\d\u202f ]+ \/ [\d\u202f ]+$/.test(text),
+        8000,
+      );
+      assert.ok(detail.length > 0);
+      assert.equal(normaliseSpace((await page.getByTestId('loader').textContent()) ?? '').startsWith('Loading'), true);
+      await screenshot(page, `declaration-downloading-ios-${language}`);
+      await form.getByTestId('decl-backup-loaded').waitFor({ timeout: 15_000 });
+      await screenshot(page, `declaration-form-ios-${language}`);
+    });
+  }
+});
