@@ -12,7 +12,7 @@ export function isNativePhone(): boolean {
  * here on demand, so a browser build fetches none of it unless it runs inside the native shell.
  */
 export async function createCapacitorPlatform(): Promise<Platform> {
-  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, nativeDialog, unavailable, dialer, uploadBody, camera] =
+  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, nativeDialog, dialer, uploadBody, camera] =
     await Promise.all([
       import('./app-shell'),
       import('./device'),
@@ -34,7 +34,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       import('./permissions'),
       import('../web/video-view'),
       import('./native-dialog'),
-      import('./unavailable'),
       import('./dialer'),
       import('./upload-body'),
       import('./camera'),
