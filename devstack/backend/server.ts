@@ -9,9 +9,12 @@ import { BODY_LIMITS } from './limits';
 import { Outbox } from './mail';
 import { registerDevPages } from './routes/dev-pages';
 import { registerOpenRoutes } from './routes/open';
+import { registerTicketFileRoutes } from './routes/ticket-files';
 import { registerTicketRoutes } from './routes/tickets';
+import { registerUploadFaults } from './routes/upload-faults';
 import { seedIfNew } from './seed';
 import { SessionStore } from './sessions';
+import { TicketFiles } from './ticket-files';
 import { TicketStore } from './tickets';
 import { UserStore, type User } from './users';
 
@@ -80,7 +83,9 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   installErrorAnswers(app, log);
   installBodyChecks(app);
   registerOpenRoutes(app, { authentication, accounts });
+  registerUploadFaults(app);
   registerTicketRoutes(app, { sessions, tickets });
+  registerTicketFileRoutes(app, { sessions, tickets, files: new TicketFiles(db, backupsDir) });
   registerDevPages(app, { accounts, outbox, sessions, tickets });
   app.addHook('onClose', async () => {
     db.close();
