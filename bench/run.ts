@@ -14,13 +14,14 @@
  *   3. It is imported here and added to BENCHMARKS.
  * Details beyond the row (per-file sizes, traces) go to bench/results/<name>.json through `writeResult`.
  */
+import { backupUpload } from './backup-upload';
 import { firstLoad } from './first-load';
 import { listRender } from './list-render';
 import { DEFAULT_RUNS, runBenchmarks } from './lib/results';
 import { runsFromEnv } from './lib/stats';
 import type { Benchmark } from './lib/summary';
 
-const BENCHMARKS: readonly Benchmark[] = [firstLoad, listRender];
+const BENCHMARKS: readonly Benchmark[] = [firstLoad, listRender, backupUpload];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
