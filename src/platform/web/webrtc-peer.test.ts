@@ -38,5 +38,13 @@ describe('dataChannelErrorMessage', () => {
     const gone = Object.assign(new Event('error'), { error: new Error('Transport channel closed') });
     expect(dataChannelErrorMessage(gone)).toBe('Transport channel closed');
     expect(dataChannelErrorMessage(new Event('error'))).toBe('Data channel error');
+    const aborted = Object.assign(new Event('error'), {
+      error: Object.assign(new Error('User-Initiated Abort, reason=Close called'), { errorDetail: 'sctp-failure' }),
+    });
+    expect(dataChannelErrorMessage(aborted)).toBe('Transport channel closed');
+    const otherSctp = Object.assign(new Event('error'), {
+      error: Object.assign(new Error('Association lost'), { errorDetail: 'sctp-failure' }),
+    });
+    expect(dataChannelErrorMessage(otherSctp)).toBe('Association lost');
   });
 });

@@ -37,9 +37,18 @@ export function candidateSignal(candidate: RTCIceCandidateInit): { candidate: { 
   return { candidate: { candidate: candidate.candidate ?? '', sdpMLineIndex: candidate.sdpMLineIndex ?? null, sdpMid: candidate.sdpMid ?? null } };
 }
 
-/** The message of a data channel's error event: its nested error's ("Transport channel closed" once the other side has gone). */
+/** What a data channel's error says once the other side's transport has gone away. */
+export const TRANSPORT_CHANNEL_CLOSED = 'Transport channel closed';
+
+/**
+ * The message of a data channel's error event: its nested error's. When the other side closes its
+ * connection, Chromium reports the association's abort ("User-Initiated Abort, reason=Close called",
+ * detail "sctp-failure") rather than the transport's close, depending on which one it sees first;
+ * both mean the other side went away, and read as such.
+ */
 export function dataChannelErrorMessage(event: Event): string {
   const nested = (event as Partial<RTCErrorEvent>).error;
+  if (nested?.errorDetail === 'sctp-failure' && /^User-Initiated Abort/.test(nested.message)) return TRANSPORT_CHANNEL_CLOSED;
   return nested?.message || 'Data channel error';
 }
 
