@@ -1,6 +1,5 @@
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { Constant, type StateName } from '@/constant/constant';
 import { catalogueInMemory } from '@/locales/catalogues-in-memory';
 import { TranslationService } from '@/locales/translation-service';
 import { createFakePlatform, type Fakes } from '@/platform/fakes';
@@ -11,19 +10,12 @@ import { fakeHardwareBack } from './hardware-back';
 
 const Blank = defineComponent({ render: () => null });
 
-/** Every state gets a blank screen, so a test can see where a controller leads even before that screen exists. */
-function allScreens(): ScreenDefinition[] {
-  const known = SCREENS.map((s) => ({ ...s, load: async () => Blank }));
-  const missing = (Object.entries(Constant.appState) as [string, StateName][])
-    .filter(([, state]) => !known.some((s) => s.state === state))
-    .map(([, state]) => ({
-      state,
-      parent: state.startsWith('auth.') ? ('auth' as const) : ('main' as const),
-      url: `/${state.split('.')[1]}`,
-      load: async () => Blank,
-      defaults: {},
-    }));
-  return [...known, ...missing];
+/**
+ * The build's own screen table, each screen drawn blank. A state the table lacks gets no screen
+ * here either, so a test that goes there meets what the app does: the navigator logs and stays.
+ */
+function blankScreens(table: readonly ScreenDefinition[]): ScreenDefinition[] {
+  return table.map((s) => ({ ...s, load: async () => Blank }));
 }
 
 export interface TestServicesOptions {
@@ -32,6 +24,8 @@ export interface TestServicesOptions {
   readonly apiUrl?: string;
   /** The end of the start-up ready steps; already over unless a test holds it. */
   readonly readyAfterStartup?: Promise<void>;
+  /** The screen table; by default the build's own. */
+  readonly screens?: readonly ScreenDefinition[];
 }
 
 /** The real services over fake platform parts, a memory router and a fake back-button dispatch. */
@@ -39,7 +33,7 @@ export async function createTestServices(options: TestServicesOptions = {}) {
   const { platform, fakes } = createFakePlatform(options.fakes);
   const translation = new TranslationService(platform.localStorage, catalogueInMemory);
   void translation.init(options.languageTag ?? 'en');
-  const screens = allScreens();
+  const screens = blankScreens(options.screens ?? SCREENS);
   const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(screens) });
   const back = fakeHardwareBack();
   const services = createServices({
