@@ -1,4 +1,5 @@
 import type { Outcome } from './outcome';
+import { failed, ok } from './outcome';
 
 /** The app's data folders. Folder values are URLs ending with "/". */
 export interface FileAccess {
@@ -28,7 +29,30 @@ export const BASE64_PIECE_BYTES = 3 * 1024 * 1024;
 
 /** Whether a base64 piece read from `bytes` source bytes is whole (the last piece may be shorter). */
 export function isWholePiece(piece: string, bytes: number): boolean {
-  return piece.length === Math.ceil(bytes / 3) * 4;
+  const padding = piece.endsWith('==') ? 2 : piece.endsWith('=') ? 1 : 0;
+  return piece.length === Math.ceil(bytes / 3) * 4 && padding === (3 - (bytes % 3)) % 3;
+}
+
+/**
+ * Reads `size` bytes a piece at a time with `read` (which answers a piece's base64 text), handing
+ * each piece on before the next is read. A piece that is not whole would put padding inside the
+ * text, so it fails the read, as does a failed `read` or `onPiece`.
+ */
+export async function readInPieces(
+  size: number,
+  pieceBytes: number,
+  read: (offset: number, length: number) => Promise<Outcome<string>>,
+  onPiece: (base64: string) => Promise<Outcome>,
+): Promise<Outcome<number>> {
+  for (let offset = 0; offset < size; offset += pieceBytes) {
+    const length = Math.min(pieceBytes, size - offset);
+    const piece = await read(offset, length);
+    if (!piece.ok) return failed<number>(piece.error);
+    if (!isWholePiece(piece.value, length)) return failed<number>('The file changed while it was read');
+    const taken = await onPiece(piece.value);
+    if (!taken.ok) return failed<number>(taken.error);
+  }
+  return ok(size);
 }
 
 export interface DownloadProgress {

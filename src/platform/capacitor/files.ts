@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileAccess } from '../files';
-import { BASE64_PIECE_BYTES, isWholePiece } from '../files';
+import { BASE64_PIECE_BYTES, readInPieces } from '../files';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { mimeTypeOf } from '../simulator/mime-type';
@@ -73,22 +73,14 @@ export class CapacitorFileAccess implements FileAccess {
     } catch (error) {
       return failed<number>(messageOf(error));
     }
-    for (let offset = 0; offset < size; offset += BASE64_PIECE_BYTES) {
-      const length = Math.min(BASE64_PIECE_BYTES, size - offset);
-      let piece: string;
+    return readInPieces(size, BASE64_PIECE_BYTES, async (offset, length) => {
       try {
         const { data } = await Filesystem.readFile({ path, offset, length });
-        if (typeof data !== 'string') return failed<number>('Unexpected file content');
-        piece = data;
+        return typeof data === 'string' ? ok(data) : failed<string>('Unexpected file content');
       } catch (error) {
-        return failed<number>(messageOf(error));
+        return failed<string>(messageOf(error));
       }
-      // A short read mid-file would put padding inside the text and corrupt it.
-      if (!isWholePiece(piece, length)) return failed<number>('The file changed while it was read');
-      const taken = await onPiece(piece);
-      if (!taken.ok) return taken;
-    }
-    return ok(size);
+    }, onPiece);
   }
 
   async writeBase64(folder: string, name: string, base64: string): Promise<Outcome> {

@@ -1,10 +1,10 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { FileTransfer, type FileTransferError } from '@capacitor/file-transfer';
+import { FileTransfer, type FileTransferError, type UploadFileResult } from '@capacitor/file-transfer';
 import type { HttpRequest, HttpResponse } from '../http';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { UploadBody, type UploadBodies, type UploadBodyWriter } from '../upload-body';
-import { NO_RESPONSE, toHttpResponse } from './http-response';
+import { lowerCaseHeaders, NO_RESPONSE, responseBody } from './http-response';
 import { messageOf } from './plugin-errors';
 
 /** A body written to a temporary file in the cache folder; the native upload streams it from there. */
@@ -77,6 +77,25 @@ function transferError(error: unknown): FileTransferError | undefined {
   return typeof data === 'object' && data !== null ? (data as FileTransferError) : undefined;
 }
 
+/** The plugin's answer to a finished upload, as the backend client's response. */
+export function uploadAnswer(result: UploadFileResult): HttpResponse {
+  const status = Number(result.responseCode);
+  if (!Number.isInteger(status)) return NO_RESPONSE;
+  return answerOf(status, result.response, result.headers);
+}
+
+/** A rejected upload: an HTTP failure carries its status and body; anything else got no response. */
+export function uploadFailure(error: unknown): HttpResponse {
+  const detail = transferError(error);
+  if (typeof detail?.httpStatus !== 'number') return NO_RESPONSE;
+  return answerOf(detail.httpStatus, detail.body, detail.headers);
+}
+
+/** The plugin hands the body over as the text it received, whatever its type: it is parsed here. */
+function answerOf(status: number, body: string | undefined, headers: Readonly<Record<string, string>> | undefined): HttpResponse {
+  return { status, data: responseBody(body, undefined), headers: lowerCaseHeaders(headers ?? {}) };
+}
+
 /**
  * Sends the file as the raw request body with the file-transfer plugin. With a Content-Type of its
  * own the plugin sends the file's bytes as they are instead of wrapping them in a multipart form;
@@ -102,13 +121,9 @@ export async function uploadFileBody(request: HttpRequest, body: FileUploadBody)
       progress: report !== undefined,
       disableRedirects: true,
     });
-    const status = Number(result.responseCode);
-    if (!Number.isInteger(status)) return NO_RESPONSE;
-    return toHttpResponse({ status, data: result.response, headers: result.headers ?? {} });
+    return uploadAnswer(result);
   } catch (error) {
-    const detail = transferError(error);
-    if (detail?.httpStatus === undefined) return NO_RESPONSE;
-    return toHttpResponse({ status: detail.httpStatus, data: detail.body, headers: detail.headers ?? {} });
+    return uploadFailure(error);
   } finally {
     void listening?.then((handle) => handle.remove());
   }

@@ -1,5 +1,5 @@
 import type { DownloadProgress, FileAccess, FileDownloader } from '../files';
-import { BASE64_PIECE_BYTES, isWholePiece } from '../files';
+import { BASE64_PIECE_BYTES, readInPieces } from '../files';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { base64ToBytes, blobToDataUrl } from './base64';
@@ -78,21 +78,21 @@ export class SimulatedFileAccess implements FileAccess {
       return failed(messageOf(error));
     }
     if (content === undefined) return failed(NO_SUCH_FILE);
-    for (let start = 0; start < content.size; start += this.pieceBytes) {
-      const slice = content.slice(start, start + this.pieceBytes);
-      let piece: string;
-      try {
-        // The browser's own data-URL encoder, a slice at a time; the text after the comma is the piece.
-        const dataUrl = await blobToDataUrl(slice, 'application/octet-stream');
-        piece = dataUrl.slice(dataUrl.indexOf(',') + 1);
-      } catch (error) {
-        return failed(messageOf(error));
-      }
-      if (!isWholePiece(piece, slice.size)) return failed('The file changed while it was read');
-      const taken = await onPiece(piece);
-      if (!taken.ok) return taken;
-    }
-    return ok(content.size);
+    const blob = content;
+    return readInPieces(
+      blob.size,
+      this.pieceBytes,
+      async (offset, length) => {
+        try {
+          // The browser's own data-URL encoder, a slice at a time; the text after the comma is the piece.
+          const dataUrl = await blobToDataUrl(blob.slice(offset, offset + length), 'application/octet-stream');
+          return ok(dataUrl.slice(dataUrl.indexOf(',') + 1));
+        } catch (error) {
+          return failed<string>(messageOf(error));
+        }
+      },
+      onPiece,
+    );
   }
 
   async writeBase64(folder: string, name: string, base64: string): Promise<Outcome> {
