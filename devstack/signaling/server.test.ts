@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { User } from '../backend/users';
@@ -279,6 +280,38 @@ describe('signalling server: malformed frames', () => {
     await settle();
     expect(agent.ofType('accept')).toEqual([]);
     expect(log).toContain('dropped a frame from phone KV1: binary');
+  });
+});
+
+describe('signalling server: random frames', () => {
+  it('delivers nothing to bystanders whatever a phone sends, and keeps routing', async () => {
+    const agent = await open('token-agent', 'agent-7');
+    const otherAgent = await open('token-agent-2', 'agent-8');
+    const phone = await open('token-lyon', 'KV1');
+    const sameSite = await open('token-lyon', 'KV2');
+    const otherSite = await open('token-oslo', 'KV9');
+    const to = fc.constantFrom('agent-7', 'agent-8', 'KV1', 'KV2', 'KV9', 'server', '');
+    const frame = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc
+        .record({ type: fc.string(), header: fc.record({ to, from: fc.constantFrom('KV1', 'KV2', 'agent-7', undefined) }, { requiredKeys: ['to'] }), content: fc.anything() }, { requiredKeys: ['header'] })
+        .map((value) => JSON.stringify(value)),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(frame, { maxLength: 5 }), async (texts) => {
+        for (const text of texts) phone.send(text);
+      }),
+      { seed: 8, numRuns: 60 },
+    );
+    phone.send({ type: 'accept', header: { to: 'agent-7', from: 'KV1' } });
+    await agent.next('accept');
+    const delivered = (client: Client) => client.received.filter((received) => received.type !== 'presence');
+    for (const bystander of [sameSite, otherSite]) expect(delivered(bystander)).toEqual([]);
+    // Whatever reached an agent came from KV1, under the agent's own key.
+    for (const [client, key] of [[agent, 'agent-7'], [otherAgent, 'agent-8']] as const) {
+      for (const received of delivered(client)) expect(received.header).toMatchObject({ to: key, from: 'KV1' });
+    }
   });
 });
 
