@@ -189,6 +189,11 @@ function openDesk(agent: Agent, settings: ConsoleConfig, token: string): void {
     onState(up) {
       signalingState.dataset.state = up ? 'up' : 'down';
       signalingState.textContent = up ? 'Signalling connected' : 'Signalling down';
+      // Who is connected is known again only from the server's next presence frame.
+      if (!up && online.size > 0) {
+        online = new Set();
+        renderTickets();
+      }
     },
   });
   const call = new AgentCall(channel, settings.stunUrl, agent, callView);
