@@ -15,13 +15,14 @@
  * Details beyond the row (per-file sizes, traces) go to bench/results/<name>.json through `writeResult`.
  */
 import { backupUpload } from './backup-upload';
+import { callSetup } from './call-setup';
 import { firstLoad } from './first-load';
 import { listRender } from './list-render';
 import { DEFAULT_RUNS, runBenchmarks } from './lib/results';
 import { runsFromEnv } from './lib/stats';
 import type { Benchmark } from './lib/summary';
 
-const BENCHMARKS: readonly Benchmark[] = [firstLoad, listRender, backupUpload];
+const BENCHMARKS: readonly Benchmark[] = [firstLoad, listRender, backupUpload, callSetup];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);

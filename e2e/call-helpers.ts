@@ -240,3 +240,23 @@ export async function openStandInPhone(
     close: () => context.close(),
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// The app's side: a ticket opened for editing keeps the signalling channel up
+
+export const INVITATION_TITLE = 'Video call invitation';
+
+/** Taps the ticket's card on the list; the declaration form opens in edition mode and opens the channel. */
+export async function openTicketForEditing(page: Page, numberKV: string): Promise<void> {
+  await page
+    .locator('[data-testid="ticket-card"]')
+    .filter({ has: page.locator('[data-testid="ticket-number"]', { hasText: numberKV }) })
+    .first()
+    .click();
+  await page.locator('[data-testid="screen-main.ticket-declaration"]:not(.ion-page-hidden)').waitFor();
+}
+
+/** The phone's own video view, by its identifier ("primaryVideo" or "secondaryVideo"). */
+export function phoneVideo(id: 'primaryVideo' | 'secondaryVideo'): string {
+  return `[data-testid="screen-main.video"]:not(.ion-page-hidden) #${id}`;
+}
