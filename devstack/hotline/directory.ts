@@ -1,6 +1,5 @@
-import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BackendStores } from '../backend/server';
+import { TicketFiles, type BackupFile } from '../backend/ticket-files';
 import type { TicketDocument } from '../backend/tickets';
 
 /** One line of the console's ticket table. */
@@ -16,15 +15,10 @@ export interface ConsoleTicket {
   readonly photoCount: number;
 }
 
-export interface BackupFile {
-  readonly fileName: string;
-  readonly size: number;
-  readonly path: string;
-}
-
 /** Every site's tickets as far as the console lists them; a busy real hotline would page. */
 const TICKETS_PER_SITE = 1000;
-const STORED_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+/** Agents read the files of every site's tickets. */
+const ANY_SITE = null;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -37,7 +31,11 @@ function member(document: TicketDocument, name: string): Record<string, unknown>
 
 /** What the agents see of the backend's data: the tickets of every site, their backups and photos. */
 export class HotlineDirectory {
-  constructor(private readonly stores: BackendStores) {}
+  private readonly files: TicketFiles;
+
+  constructor(private readonly stores: BackendStores) {
+    this.files = new TicketFiles(stores.db, stores.backupsDir);
+  }
 
   tickets(): ConsoleTicket[] {
     const sites = this.stores.db.prepare('SELECT id, name FROM sites ORDER BY id').all() as { id: string; name: string }[];
@@ -63,25 +61,13 @@ export class HotlineDirectory {
     );
   }
 
-  private siteOf(numberKV: string): string | undefined {
-    const row = this.stores.db.prepare('SELECT site_id FROM tickets WHERE number_kv = ?').get(numberKV) as
-      | { site_id: string }
-      | undefined;
-    return row?.site_id;
-  }
-
   /** The photos' base64 JPEG texts in slot order, or undefined for an unknown ticket. */
   photos(numberKV: string): string[] | undefined {
-    const siteId = this.siteOf(numberKV);
-    return siteId === undefined ? undefined : this.stores.tickets.pictures(siteId, numberKV);
+    return this.files.photos(ANY_SITE, numberKV);
   }
 
   /** The ticket's stored archive, when it has one and the file is still there. */
   backup(numberKV: string): BackupFile | undefined {
-    const stored = this.stores.tickets.backups().find((backup) => backup.numberKV === numberKV);
-    if (!stored || !STORED_FILE_NAME.test(stored.fileName)) return undefined;
-    const path = join(this.stores.backupsDir, stored.fileName);
-    if (!existsSync(path)) return undefined;
-    return { fileName: stored.fileName, size: statSync(path).size, path };
+    return this.files.backup(ANY_SITE, numberKV);
   }
 }
