@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { signalingService } from '../devstack/signaling/service';
+import {
+  INVITATION_TITLE,
+  callState,
+  consoleChat,
+  consoleEvents,
+  expectCallPhase,
+  expectPhonePresence,
+  expectReason,
+  expectVideoPlaying,
+  openConsole,
+  openTicketForEditing,
+  phoneVideo,
+  ring,
+  sendConsoleChat,
+} from './call-helpers';
+import { catalogueText, type Language } from './catalogues';
+import type { CatalogueKey } from '../src/locales/catalogue';
+import {
+  ANDROID_EN,
+  DEMO,
+  backendTickets,
+  backendToken,
+  dialog,
+  eventually,
+  expectNotice,
+  launchChromium,
+  login,
+  openPhone,
+  pressDialogButton,
+  screen,
+  screenshot,
+  startStack,
+  type PhoneSetup,
+  type Stack,
+} from './helpers';
+import { SIGNALING_PORT } from './settings';
+
+const IOS_FR: PhoneSetup = { platform: 'iOS', osVersion: '17', languageTag: 'fr-FR' };
+const PHONES = [
+  [ANDROID_EN, 'en'],
+  [IOS_FR, 'fr'],
+] as const satisfies ReadonlyArray<readonly [PhoneSetup, Language]>;
+
+/** The chat as the phone shows it, newest first. */
+async function phoneChat(page: Page): Promise<Array<{ author: string; message: string }>> {
+  return page.locator('[data-testid="screen-main.video"]:not(.ion-page-hidden) [data-testid="chat-message"]').evaluateAll((items) =>
+    items.map((item) => ({
+      author: (item.querySelector('[data-testid="chat-author"]')?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      message: item.querySelector('[data-testid="chat-text"]')?.textContent ?? '',
+    })),
+  );
+}
+
+/** Whether the stop and camera-switch buttons are both off (Ionic's buttons carry the state as a property). */
+async function controlsDisabled(page: Page): Promise<boolean> {
+  const states = await page
+    .locator('[data-testid="screen-main.video"]:not(.ion-page-hidden)')
+    .locator('[data-testid="video-stop"], [data-testid="video-switch-camera"]')
+    .evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement & { disabled?: boolean }).disabled === true));
+  if (states.length !== 2) throw new Error(`expected the two call controls, found ${states.length}`);
+  return states.every(Boolean);
+}
+
+/** Whether a view shows the phone's own camera (a local track, named like one of the phone's cameras) or the agent's. */
+async function viewShows(page: Page, id: 'primaryVideo' | 'secondaryVideo'): Promise<'own' | 'agent' | 'nothing'> {
+  return page.locator(phoneVideo(id)).evaluate(async (element) => {
+    const track = ((element as HTMLVideoElement).srcObject as MediaStream | null)?.getVideoTracks()[0];
+    if (!track) return 'nothing';
+    const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((device) => device.kind === 'videoinput');
+    return cameras.some((camera) => camera.label !== '' && camera.label === track.label) ? 'own' : 'agent';
+  });
+}
+
+async function sendPhoneChat(page: Page, text: string): Promise<void> {
+  const input = page.locator('[data-testid="screen-main.video"]:not(.ion-page-hidden) [data-testid="video-message-input"] input');
+  await eventually('the phone\'s chat input to open', () => controlsDisabled(page), (disabled) => !disabled, 20_000);
+  await input.fill(text);
+  await page.getByTestId('video-send').click();
+}
+
+describe('video calls between the hotliner console and the app', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let numberKV: string;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchChromium();
+    const tickets = await backendTickets(stack.backendUrl, await backendToken(stack.backendUrl, DEMO.email, DEMO.password));
+    numberKV = tickets[0]?.numberKV as string;
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  for (const [device, language] of PHONES) {
+    it(`a whole call: both videos, chat both ways, a camera switch without an invitation, the agent ends (${device.platform}, ${language})`, async (t) => {
+      const phone = await openPhone(browser, stack.appUrl, device);
+      t.after(() => phone.close());
+      const agentConsole = await openConsole(browser);
+      t.after(() => agentConsole.close());
+      const { page } = phone;
+      const text = (key: CatalogueKey): string => catalogueText(language, key);
+      await login(page, DEMO.email, DEMO.password);
+      await openTicketForEditing(page, numberKV);
+
+      await ring(agentConsole.page, numberKV);
+      await pressDialogButton(page, text('mobile.video.invitation.title'), 0);
+      await screen(page, 'main.video').waitFor();
+      await expectCallPhase(agentConsole.page, 'open');
+      await expectVideoPlaying(page, phoneVideo('primaryVideo'), "the agent's video, large on the phone");
+      await expectVideoPlaying(page, phoneVideo('secondaryVideo'), "the phone's own video, small");
+      await expectVideoPlaying(agentConsole.page, '#remote-video', "the phone's video on the console");
+      assert.deepEqual([await viewShows(page, 'primaryVideo'), await viewShows(page, 'secondaryVideo')], ['agent', 'own']);
+
+      await sendPhoneChat(page, '  Robot stopped <b>again</b>  ');
+      await eventually('the phone\'s message on the console', () => consoleChat(agentConsole.page), (chat) => chat.length === 1);
+      assert.deepEqual(await consoleChat(agentConsole.page), [{ author: 'Claire Martin', message: 'Robot stopped <b>again</b>', mine: false }]);
+      await sendConsoleChat(agentConsole.page, 'Show me the <i>pendant</i>');
+      await eventually('the agent\'s message on the phone', () => phoneChat(page), (chat) => chat.length === 2);
+      assert.deepEqual(await phoneChat(page), [
+        { author: 'Hugo Hotline', message: 'Show me the <i>pendant</i>' },
+        { author: 'Claire Martin', message: 'Robot stopped <b>again</b>' },
+      ]);
+      assert.equal(await page.locator('[data-testid="video-chat"] i, [data-testid="video-chat"] b').count(), 0, 'chat texts are plain text');
+      await screenshot(page, `call-video-${device.platform}-${language}`);
+
+      // The camera switch: the phone asks, the console ends the connection and rings again, and the
+      // phone takes the new call by itself, on the same screen with the same chat.
+      await page.getByTestId('video-switch-camera').click();
+      await expectNotice(page, text('mobile.video.camera.switching'), 'info');
+      await expectCallPhase(agentConsole.page, 'open');
+      assert.equal(await dialog(page, text('mobile.video.invitation.title')).count(), 0, 'no invitation for the switch');
+      // With the rear camera the phone's own picture fills the large view.
+      await expectVideoPlaying(page, phoneVideo('primaryVideo'), "the phone's own video, now large");
+      await expectVideoPlaying(page, phoneVideo('secondaryVideo'), "the agent's video, now small");
+      await expectVideoPlaying(agentConsole.page, '#remote-video', "the phone's video on the console after the switch");
+      assert.deepEqual([await viewShows(page, 'primaryVideo'), await viewShows(page, 'secondaryVideo')], ['own', 'agent']);
+      assert.equal((await phoneChat(page)).length, 2, 'the chat is kept on the phone');
+      assert.equal((await consoleChat(agentConsole.page)).length, 2, 'the chat is kept on the console');
+      await eventually('the controls to come back after the switch', () => controlsDisabled(page), (disabled) => !disabled, 20_000);
+
+      await agentConsole.page.getByTestId('end-call').click();
+      await expectNotice(page, text('mobile.video.callStatus.ended'), 'info');
+      await expectCallPhase(agentConsole.page, 'idle');
+      await eventually('the controls to be off once the call has ended', () => controlsDisabled(page), (disabled) => disabled);
+      await screenshot(page, `call-ended-${device.platform}-${language}`);
+    });
+
+    it(`the phone refuses the invitation and the console shows "manual" (${device.platform}, ${language})`, async (t) => {
+      const phone = await openPhone(browser, stack.appUrl, device);
+      t.after(() => phone.close());
+      const agentConsole = await openConsole(browser);
+      t.after(() => agentConsole.close());
+      await login(phone.page, DEMO.email, DEMO.password);
+      await openTicketForEditing(phone.page, numberKV);
+
+      await ring(agentConsole.page, numberKV);
+      const title = catalogueText(language, 'mobile.video.invitation.title');
+      await dialog(phone.page, title).waitFor();
+      await screenshot(phone.page, `call-invitation-${device.platform}-${language}`);
+      await pressDialogButton(phone.page, title, 1);
+
+      await expectReason(agentConsole.page, 'manual');
+      assert.equal((await callState(agentConsole.page)).phase, 'idle');
+      await dialog(phone.page, title).waitFor({ state: 'detached' });
+      await screenshot(agentConsole.page, `console-refused-${device.platform}`);
+    });
+  }
+
+  it('an invitation left alone times out on the phone with the missed notice, and the console hears nothing', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl);
+    t.after(() => phone.close());
+    const agentConsole = await openConsole(browser);
+    t.after(() => agentConsole.close());
+    await login(phone.page, DEMO.email, DEMO.password);
+    await openTicketForEditing(phone.page, numberKV);
+
+    await ring(agentConsole.page, numberKV);
+    await dialog(phone.page, INVITATION_TITLE).waitFor();
+    const rungAt = Date.now();
+    // The invitation closes 30 s after it showed, and the missed notice follows at once.
+    await dialog(phone.page, INVITATION_TITLE).waitFor({ state: 'detached', timeout: 35_000 });
+    const elapsed = Date.now() - rungAt;
+    await expectNotice(phone.page, 'You have missed the video call from Customer Service', 'error');
+    assert.ok(elapsed >= 29_000, `the invitation stayed ${elapsed} ms, not 30 s`);
+    // The phone sends nothing when its invitation times out: the console only stops waiting.
+    await expectReason(agentConsole.page, 'no answer', 15_000);
+    assert.ok(!(await consoleEvents(agentConsole.page)).some((line) => line.includes('refused')), 'no refusal reached the console');
+  });
+
+  it('the signalling server restarts while the phone is idle, and the phone reconnects by itself', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl);
+    t.after(() => phone.close());
+    const agentConsole = await openConsole(browser);
+    t.after(() => agentConsole.close());
+    await login(phone.page, DEMO.email, DEMO.password);
+    await openTicketForEditing(phone.page, numberKV);
+    await expectPhonePresence(agentConsole.page, numberKV, true);
+
+    const original = stack.devstack.services.find((service) => service.name === 'signaling');
+    assert.ok(original, 'the stack runs a signalling server');
+    await original.stop();
+    await agentConsole.page.getByTestId('signaling-state').and(agentConsole.page.locator('[data-state="down"]')).waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const restarted = await signalingService({ port: SIGNALING_PORT }).start(stack.devstack.context);
+    t.after(() => restarted.stop());
+
+    // The app retries every 5 s: it is back within one retry of the restart, with no one touching it.
+    await expectPhonePresence(agentConsole.page, numberKV, true, 12_000);
+    await ring(agentConsole.page, numberKV);
+    await dialog(phone.page, INVITATION_TITLE).waitFor();
+    await pressDialogButton(phone.page, INVITATION_TITLE, 1);
+    await expectReason(agentConsole.page, 'manual');
+    await expectCallPhase(agentConsole.page, 'idle');
+  });
+});
