@@ -74,6 +74,10 @@ export class TicketConfirmation {
    */
   private draft: TicketRecord = {};
   private pictures: PicturesMap = {};
+  /**
+   * Set by Back only: the user goes back to the form to send again, so nothing more of this chain
+   * may start. Leaving any other way (Home, logout, an accepted call) lets the uploads finish.
+   */
   private stopped = false;
 
   constructor(private readonly s: Services) {}
@@ -87,11 +91,6 @@ export class TicketConfirmation {
     tools.setHeaderBackVisible(true);
     tools.setupBackButtonCallback(() => this.back());
     this.send();
-  }
-
-  /** The view is gone: answers still on their way change nothing and start nothing. */
-  leave(): void {
-    this.stopped = true;
   }
 
   send(): void {
