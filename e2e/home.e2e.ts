@@ -41,23 +41,23 @@ function scanOf(p: DevPendant): PhoneSetup {
   return { scanQueue: [{ text: qrCodeText(p), format: 'QR_CODE' }] };
 }
 
-/**
- * Watches for the opening of the declaration form: its route once that screen is part of the
- * build, or else the navigator's refusal in the app's log, which shows the opening was asked for.
- */
+/** Watches for the declaration form's route; `openedAt` is when it was first seen. */
 function watchFormOpening(page: Page): { openedAt: () => Promise<number> } {
-  let refusedAt: number | undefined;
-  page.on('console', (message) => {
-    if (message.type() === 'error' && message.text().includes(`Screen not available in this build: ${FORM_STATE}`)) refusedAt ??= Date.now();
+  let seenAt: number | undefined;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && FORM_ROUTE.test(frame.url())) seenAt ??= Date.now();
   });
   return {
-    openedAt: () =>
-      eventually(
+    openedAt: async () => {
+      const at = await eventually(
         'the declaration form to open',
-        async () => (FORM_ROUTE.test(page.url()) ? Date.now() : refusedAt),
-        (at) => at !== undefined,
+        async () => seenAt ?? (FORM_ROUTE.test(page.url()) ? Date.now() : undefined),
+        (value) => value !== undefined,
         FORM_DELAY_MS + 8000,
-      ) as Promise<number>,
+      );
+      await screen(page, FORM_STATE).waitFor();
+      return at as number;
+    },
   };
 }
 
