@@ -224,6 +224,33 @@ describe('TicketConfirmation: failures', () => {
     expect(env.fakes.http.requests.filter((r) => r.url === TICKETS)).toHaveLength(1);
   });
 
+  it('a backup file still gone when the user retries is given up: its location is forgotten and the photos follow', async () => {
+    const env = await setup({ backup: true, pictures: { photo0: 'A' } });
+    env.fakes.files.folders.get(FAKE_DATA_FOLDER)?.delete(BACKUP_FILE);
+    env.screen.enter();
+    await settle();
+    env.screen.retry();
+    await settle(60);
+    expect(env.errors.mock.calls).toEqual([[env.t(KEYS.backupError)]]);
+    expect(env.calls('/backups')).toHaveLength(0);
+    expect(env.calls('/pictures')).toHaveLength(1);
+    expect(env.services.tickets.backupURI).toBeNull();
+    expect(env.state).toMatchObject({ isBackupLoading: false, backupSaved: false, picturesSaved: true, errorHasOccured: false });
+  });
+
+  it('a file there but unreadable on retry keeps the banner for another try', async () => {
+    const env = await setup({ backup: true, pictures: { photo0: 'A' } });
+    env.fakes.files.readFailure = 'I/O error';
+    env.screen.enter();
+    await settle();
+    env.screen.retry();
+    await settle(60);
+    expect(env.errors.mock.calls).toEqual([[env.t(KEYS.backupError)], [env.t(KEYS.backupError)]]);
+    expect(env.state).toMatchObject({ isBackupLoading: true, errorHasOccured: true });
+    expect(env.calls('/pictures')).toHaveLength(0);
+    expect(env.services.tickets.backupURI).toBe(FAKE_DATA_FOLDER + BACKUP_FILE);
+  });
+
   it('a refused backup upload: the notice, the line stays, the banner (no photos yet); Retry sends the backup again, then the photos', async () => {
     const env = await setup({ backup: true, pictures: { photo0: 'A' }, answers: { backup: [httpResponse(503, 'unavailable')] } });
     env.screen.enter();

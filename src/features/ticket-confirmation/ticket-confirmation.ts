@@ -121,7 +121,7 @@ export class TicketConfirmation {
   retry(): void {
     this.state.errorHasOccured = false;
     if (!this.state.ticketCreated) this.send();
-    else if (this.state.isBackupLoading) this.backupStep();
+    else if (this.state.isBackupLoading) this.backupStep(true);
   }
 
   home(): void {
@@ -143,7 +143,7 @@ export class TicketConfirmation {
     }
   }
 
-  private backupStep(): void {
+  private backupStep(retried = false): void {
     const { tickets } = this.s;
     const folder = tickets.backupFolder;
     const name = tickets.backupFilename;
@@ -161,7 +161,8 @@ export class TicketConfirmation {
       }
       if (!built.ok) {
         this.s.platform.logger.error(`Backup file not read: ${built.error}`);
-        this.backupFailed();
+        if (retried) void this.skipVanishedBackup(location);
+        else this.backupFailed();
         return;
       }
       const body = built.value;
@@ -192,6 +193,27 @@ export class TicketConfirmation {
   private backupFailed(): void {
     this.s.notices.error(this.t(KEYS.backupError));
     this.state.errorHasOccured = true;
+  }
+
+  /**
+   * A file that is still not there when the user retries will never be read: the user was told once,
+   * and the photos must not wait on it for ever. Its location is forgotten and the photos follow.
+   */
+  private async skipVanishedBackup(location: BackupLocation): Promise<void> {
+    const present = await this.s.platform.files.exists(location.folder, location.name);
+    if (this.stopped) return;
+    if (present) {
+      this.backupFailed();
+      return;
+    }
+    const { tickets } = this.s;
+    if (tickets.backupURI === location.uri) {
+      tickets.backupFolder = null;
+      tickets.backupFilename = null;
+      tickets.backupURI = null;
+    }
+    this.state.isBackupLoading = false;
+    this.picturesStep();
   }
 
   /** The store may have been reset by Home meanwhile: the sent file is then deleted by its own name. */
