@@ -173,6 +173,45 @@ describe('video calls between the hotliner console and the app', () => {
     });
   }
 
+  it('the phone ends the call with its stop button: the console hears it, the phone stays on the video screen (Android, en)', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl);
+    t.after(() => phone.close());
+    const agentConsole = await openConsole(browser);
+    t.after(() => agentConsole.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    await openTicketForEditing(page, numberKV);
+    await ring(agentConsole.page, numberKV);
+    await pressDialogButton(page, INVITATION_TITLE, 0);
+    await expectCallPhase(agentConsole.page, 'open');
+    await eventually('the controls to open', () => controlsDisabled(page), (disabled) => !disabled, 20_000);
+
+    await page.getByTestId('video-stop').click();
+    const stopTitle = 'Do you want to close the video call?';
+    await dialog(page, stopTitle).waitFor();
+    await screenshot(page, 'call-stop-dialog-Android-en');
+    await pressDialogButton(page, stopTitle, 1);
+    await expectNotice(page, 'The call has ended', 'info');
+    const ended = await expectCallPhase(agentConsole.page, 'idle');
+    assert.equal(ended.text, 'The phone ended the call');
+    await screen(page, 'main.video').waitFor();
+  });
+
+  it('a phone with one camera answers "cameraConfig", which the console shows (iOS, fr)', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, { ...IOS_FR, cameras: 1 });
+    t.after(() => phone.close());
+    const agentConsole = await openConsole(browser);
+    t.after(() => agentConsole.close());
+    await login(phone.page, DEMO.email, DEMO.password);
+    await openTicketForEditing(phone.page, numberKV);
+    await ring(agentConsole.page, numberKV);
+    const title = catalogueText('fr', 'mobile.video.invitation.title');
+    await pressDialogButton(phone.page, title, 0);
+    await expectNotice(phone.page, catalogueText('fr', 'mobile.video.errorMessages.cameraConfig'), 'error');
+    await expectReason(agentConsole.page, 'cameraConfig');
+    assert.equal((await callState(agentConsole.page)).phase, 'idle');
+  });
+
   it('an invitation left alone times out on the phone with the missed notice, and the console hears nothing', async (t) => {
     const phone = await openPhone(browser, stack.appUrl);
     t.after(() => phone.close());
