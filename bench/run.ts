@@ -14,6 +14,7 @@
  *   3. It is imported here and added to BENCHMARKS.
  * Details beyond the row (per-file sizes, traces) go to bench/results/<name>.json through `writeResult`.
  */
+import { backup } from './backup';
 import { backupUpload } from './backup-upload';
 import { callSetup } from './call-setup';
 import { firstLoad } from './first-load';
@@ -22,7 +23,7 @@ import { DEFAULT_RUNS, runBenchmarks } from './lib/results';
 import { runsFromEnv } from './lib/stats';
 import type { Benchmark } from './lib/summary';
 
-const BENCHMARKS: readonly Benchmark[] = [firstLoad, listRender, backupUpload, callSetup];
+const BENCHMARKS: readonly Benchmark[] = [firstLoad, listRender, backup, backupUpload, callSetup];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);

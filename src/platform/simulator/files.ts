@@ -123,7 +123,7 @@ function messageOf(error: unknown): string {
 }
 
 /** Received bytes are moved out of the page's memory into a Blob part every this many bytes. */
-const BLOB_PART_BYTES = 4 * 1024 * 1024;
+const BLOB_PART_BYTES = 16 * 1024 * 1024;
 
 /**
  * Downloads over fetch into the simulated files, reporting progress as chunks arrive. The body
