@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { TRIAL_CODES } from '../src/platform/simulator/dev-pendants';
 import { catalogueText, type Language } from './catalogues';
 import { dialog, eventually, expectNotice, launchChromium, normaliseSpace, openPhone, pressDialogButton, screen, screenshot, startStack, waitForLoaderGone, type Stack } from './helpers';
 import {
@@ -87,6 +88,24 @@ describe('declaring a call: a pendant that misbehaves', () => {
     const [path] = (await storedPaths(page)).filter((p) => p.includes('backup_'));
     assert.match(path ?? '', /\.zip$/);
     assert.deepEqual(await storedFile(page, path as string), await servedArchive(zipPendant));
+  });
+
+  it('android: a code whose backup address is empty reaches the question, and its check fails with the error-downloading text', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, PHONES[0]?.setup);
+    t.after(() => phone.close());
+    const { page } = phone;
+    const code = TRIAL_CODES.find((c) => c.text.split('\n').includes('backup_url='));
+    assert.ok(code, 'the scanner sheet offers a code with an empty backup address');
+    await scanIntoForm(page, tarGzPendant, 'android', 'en', code.text);
+    await waitForQuestion(page);
+    await pressDialogButton(page, 'Download the backup', 1);
+    const failure = dialog(page, 'Error when downloading');
+    await failure.waitFor();
+    assert.match(normaliseSpace(await failure.locator('.app-dialog__message').innerText()), /^Error when downloading the backup\. Please check your connection/);
+    await waitForLoaderGone(page);
+    assert.equal(((await pendantControl(`/pendants/${tarGzPendant.robotId}`)) as { requests: number }).requests, 0, 'no request for an empty address');
+    await page.evaluate(() => window.simulator?.pressBack()); // back is Continue
+    await expectNotice(page, "You have been disconnected from the pendant's WIFI network", 'info');
   });
 
   for (const language of ['de'] as Language[]) {

@@ -101,12 +101,12 @@ export async function confirmSystemJoin(page: Page): Promise<void> {
 }
 
 /** From the list: New call, the pendant's code, the join, and the form 6000 ms later. */
-export async function scanIntoForm(page: Page, pendant: DevPendant, platform: 'android' | 'ios', language: Language = 'en'): Promise<void> {
+export async function scanIntoForm(page: Page, pendant: DevPendant, platform: 'android' | 'ios', language: Language = 'en', codeText = qrCodeText(pendant)): Promise<void> {
   await login(page, DEMO.email, DEMO.password);
   await waitForLoaderGone(page);
   await tap(page, 'new-ticket');
   await waitForRoute(page, HOME_ROUTE);
-  await setDevice(page, { scanQueue: [{ text: qrCodeText(pendant), format: 'QR_CODE' }] });
+  await setDevice(page, { scanQueue: [{ text: codeText, format: 'QR_CODE' }] });
   await tap(page, 'home-scan');
   if (platform === 'ios') await confirmSystemJoin(page);
   await expectNotice(page, catalogueText(language, 'mobile.ticketDeclaration.wifi.message.connexionSuccess'), 'success');
