@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// DOMPurify needs a real DOM implementation: under happy-dom it lets script through.
+// The sanitiser parses markup with a real DOM implementation, as the web view does.
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
