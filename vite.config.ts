@@ -3,12 +3,15 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { deploymentUrlCheck } from './build/deployment-urls.ts';
 import { ionicComponentsSideEffectFree } from './build/ionic-components.ts';
+import { ionicVueComponentsWhereUsed } from './build/ionic-vue-components.ts';
 import { preloadChunks } from './build/preload-chunks.ts';
 
 export default defineConfig({
   plugins: [
     vue(),
     ionicComponentsSideEffectFree(),
+    // Each component's code goes with the screens that show it, not into the first file.
+    ionicVueComponentsWhereUsed(),
     deploymentUrlCheck(),
     // The login screen always opens first; in a desktop browser the simulated phone comes with it.
     preloadChunks(['src/features/login/LoginPage.vue', 'src/platform/simulator/index.ts']),
