@@ -13,6 +13,13 @@ const USER_INFOS_KEY = 'userInfos';
 export const SESSION_NOT_STORED: FailedResponse = Object.freeze({ status: 500, data: undefined });
 
 /**
+ * The login's error when a 2xx answer carries no session (no record with a token): a captive
+ * portal's page or a proxy's answers 200 too. Like `SESSION_NOT_STORED`, it reads as a
+ * server-side failure, so the screen shows the general error notice instead of "You are connected".
+ */
+export const NO_SESSION_IN_ANSWER: FailedResponse = Object.freeze({ status: 500, data: undefined });
+
+/**
  * The session: the REST client's bearer header plus the login answer, kept in local storage
  * and, once read, in memory.
  */
@@ -32,6 +39,10 @@ export class AuthenticationService {
     this.api.login(loginData, (error, body) => {
       if (error) {
         callback(error);
+        return;
+      }
+      if (!hasSessionToken(body)) {
+        callback(NO_SESSION_IN_ANSWER);
         return;
       }
       const record = body as UserInfos;
@@ -71,6 +82,12 @@ export class AuthenticationService {
     if (this.userInfos === null) this.userInfos = readRecord(this.storage.getItem(USER_INFOS_KEY));
     return this.userInfos ?? undefined;
   }
+}
+
+function hasSessionToken(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const token: unknown = (body as { token?: unknown }).token;
+  return (typeof token === 'string' && token !== '') || typeof token === 'number';
 }
 
 function readRecord(text: string | null): UserInfos | null {

@@ -55,11 +55,11 @@ export class TicketsList {
   }
 
   /**
-   * The backend's text as it came; with none (no answer at all, or an empty one) an empty notice
+   * The backend's text as it came; with none (no answer at all, or an empty or blank one) an empty notice
    * would say nothing, so the network is tested again to tell "offline" from a general error.
    */
   private async showReadFailure(text: string): Promise<void> {
-    if (text) {
+    if (text.trim()) {
       this.s.notices.error(text);
       return;
     }

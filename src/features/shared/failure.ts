@@ -9,7 +9,12 @@ export function bodyText(data: unknown): string {
   try {
     return JSON.stringify(data) ?? '';
   } catch {
-    return String(data);
+    // Too deep or cyclic for JSON, and often for String() as well: then there is nothing to show.
+    try {
+      return String(data);
+    } catch {
+      return '';
+    }
   }
 }
 

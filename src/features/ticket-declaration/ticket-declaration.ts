@@ -264,8 +264,9 @@ export class TicketDeclaration {
     tickets.loadPictures(ticketNumber, (error, result) => {
       loader.hide();
       if (error !== null) {
-        // An empty failure body would make an empty notice: say something the user can read.
-        notices.error(bodyText(error) || this.t(COMMON_MESSAGES.generalError));
+        // An empty or blank failure body would make an empty notice: say something the user can read.
+        const text = bodyText(error);
+        notices.error(text.trim() ? text : this.t(COMMON_MESSAGES.generalError));
       } else if (Array.isArray(result)) {
         for (const picture of result) {
           if (this.state.nbOfPhotos >= MAX_PHOTOS) break;
