@@ -7,7 +7,8 @@
  * unhandled.
  */
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { collectEscapedErrors } from '@/app/testing/escaped-errors';
 import { createTestServices, settle } from '@/app/testing/test-services';
 import type { Notice } from '@/components/services/notice-service';
 import { FAKE_DATA_FOLDER } from '@/platform/fakes/files';
@@ -264,19 +265,8 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** Errors that escaped: rejections nobody handled and errors thrown from a timer. */
-const escaped: unknown[] = [];
-const onEscape = (error: unknown) => escaped.push(error);
-beforeEach(() => {
-  escaped.length = 0;
-  process.on('unhandledRejection', onEscape);
-  process.on('uncaughtException', onEscape);
-});
-afterEach(() => {
-  process.off('unhandledRejection', onEscape);
-  process.off('uncaughtException', onEscape);
-  vi.restoreAllMocks();
-});
+const escaped = collectEscapedErrors();
+afterEach(() => vi.restoreAllMocks());
 
 describe.each(SCREENS)('$name: any failing answer', (screen) => {
   it('gives exactly one notice, takes the loader down, and lets nothing escape', async () => {

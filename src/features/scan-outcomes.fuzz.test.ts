@@ -4,7 +4,8 @@
  * one not-valid notice and leaves the draft alone; a pendant code is taken; nothing is thrown.
  */
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { collectEscapedErrors } from '@/app/testing/escaped-errors';
 import { createTestServices, settle } from '@/app/testing/test-services';
 import { Constant } from '@/constant/constant';
 import type { Notice } from '@/components/services/notice-service';
@@ -54,16 +55,8 @@ async function environment(platform: 'Android' | 'iOS') {
 
 const isPendantCode = (o: ScanOutcome, qr: { isValidQrCode(r: { text: string; format: string }): boolean }) => o.kind === 'scanned' && qr.isValidQrCode(o.result);
 
-const escaped: unknown[] = [];
-const onEscape = (error: unknown) => escaped.push(error);
-beforeEach(() => {
-  process.on('unhandledRejection', onEscape);
-  process.on('uncaughtException', onEscape);
-});
-afterEach(() => {
-  process.off('unhandledRejection', onEscape);
-  process.off('uncaughtException', onEscape);
-});
+
+const escaped = collectEscapedErrors();
 
 const RUNS = { seed: 20261224, numRuns: 80 };
 
