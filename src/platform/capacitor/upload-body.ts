@@ -7,6 +7,21 @@ import { UploadBody, type UploadBodies, type UploadBodyWriter } from '../upload-
 import { lowerCaseHeaders, NO_RESPONSE, responseBody } from './http-response';
 import { messageOf } from './plugin-errors';
 
+/** Bytes of the text in UTF-8, counted without encoding a copy of a piece that may weigh megabytes. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 /** A body written to a temporary file in the cache folder; the native upload streams it from there. */
 export class FileUploadBody extends UploadBody {
   constructor(
@@ -40,8 +55,7 @@ class TempFileWriter implements UploadBodyWriter {
     if (this.closed) return failed('The body is finished');
     try {
       await Filesystem.appendFile({ path: this.uri, data: text, encoding: Encoding.UTF8 });
-      // Bodies written here are JSON with base64 inside: one byte per character.
-      this.size += new TextEncoder().encode(text).length;
+      this.size += utf8Length(text);
       return done;
     } catch (error) {
       return failed(messageOf(error));
