@@ -122,6 +122,19 @@ describe('ExternalApiDAO wire form', () => {
       `${BASE}/mobile/api/v1/tickets/${segment}`,
     ]);
   });
+
+  it('sends the assembled backup body as it stands and passes the progress listener on; other requests carry none', async () => {
+    const { http, dao } = setup();
+    const body = new FakeUploadBody('{"backup":"UEsD"}');
+    const heard: unknown[] = [];
+    await outcome((cb) => dao.sendBackup('KV1', body, cb, (progress) => heard.push(progress)));
+    await outcome((cb) => dao.sendPictures('KV1', { photo0: 'A' }, cb));
+    const [backup, pictures] = http.requests;
+    expect(backup?.body).toBe(body);
+    backup?.onUploadProgress?.({ sent: 3, total: 17 });
+    expect(heard).toEqual([{ sent: 3, total: 17 }]);
+    expect(pictures?.onUploadProgress).toBeUndefined();
+  });
 });
 
 describe('ExternalApiDAO getTickets query string', () => {
