@@ -152,6 +152,22 @@ describe('the new-call start screen', () => {
     await form.openedAt();
   });
 
+  it('android: going back to the list during the wait drops the opening of the form', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, PHONES[0]?.setup);
+    t.after(() => phone.close());
+    const { page } = phone;
+    await openHome(page);
+    await setDevice(page, scanOf(pendant));
+    await tap(page, 'home-scan');
+    await expectNotice(page, SUCCESS, 'success');
+    await waitForLoaderGone(page);
+    await page.evaluate(() => window.simulator?.pressBack());
+    await waitForRoute(page, LIST_ROUTE);
+    await page.waitForTimeout(FORM_DELAY_MS + 1500);
+    assert.match(page.url(), LIST_ROUTE);
+    await screen(page, 'main.list').waitFor();
+  });
+
   it('android: a refused location permission keeps the user on the start screen; back opens the list', async (t) => {
     const phone = await openPhone(browser, stack.appUrl, { ...PHONES[0]?.setup, permissions: { camera: 'granted', location: 'denied' } });
     t.after(() => phone.close());
