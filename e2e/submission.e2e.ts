@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevPendant } from '../src/platform/simulator/dev-pendants';
 import { catalogueText, type Language } from './catalogues';
-import { openConsole, ticketRow } from './call-helpers';
+import { expectPhonePresence, openConsole, ticketRow } from './call-helpers';
 import { CONFIRMATION_ROUTE, FORM_ROUTE, pendantControl, PHONES, scanIntoForm, servedArchive, storedPaths, tarGzPendant, waitForQuestion, zipPendant } from './declaration-helpers';
 import {
   backendTickets,
@@ -108,7 +108,7 @@ describe('sending a call: the ticket, then its backup and photos, the reference 
     await setBackupRefusals(stack.backendUrl, 0);
   });
 
-  it('android, en: a backup and two photos sent, every step shown, the reference, the dialler, and the console holds both', async (t) => {
+  it('android, en: a backup and two photos sent, every step shown, the reference, the dialler, the console holds both; the back key, Send again, Home', async (t) => {
     const phone = await openPhone(browser, stack.appUrl, PHONES[0]!.setup);
     t.after(() => phone.close());
     const { page } = phone;
@@ -150,9 +150,25 @@ describe('sending a call: the ticket, then its backup and photos, the reference 
     await row.getByTestId('backup-name').waitFor();
     await eventually('the two thumbnails', () => row.getByTestId('photo').count(), (count) => count === 2);
     await screenshot(hotline.page, 'submission-console');
+    await expectPhonePresence(hotline.page, numberKV, true);
 
+    // The hardware back key reopens the form on the ticket just created (its number now on the draft),
+    // and Send updates that ticket.
+    await page.evaluate(() => window.simulator?.pressBack());
+    await waitForRoute(page, FORM_ROUTE);
+    assert.equal(normaliseSpace((await screen(page, 'main.ticket-declaration').getByTestId('decl-ticket-number').textContent()) ?? ''), numberKV);
+    await screen(page, 'main.ticket-declaration').getByTestId('decl-backup-loaded').waitFor();
+    await screenshot(page, 'submission-back-to-form-android-en');
+    await tap(page, 'decl-send');
+    await waitForRoute(page, CONFIRMATION_ROUTE);
+    await eventually('the update message', () => text(page, 'confirmation-success'), (shown) => shown === catalogueText('en', 'mobile.ticketConfirmation.message.successTicketUpdate'));
+    assert.equal(await text(page, 'confirmation-number'), numberKV);
+    await expectPhonePresence(hotline.page, numberKV, true);
+
+    // Home leaves the channel open, so the hotliner can still ring.
     await tap(page, 'confirmation-home');
     await waitForRoute(page, LIST_ROUTE);
+    await expectPhonePresence(hotline.page, numberKV, true);
     const tickets = await backendTickets(stack.backendUrl, token);
     assert.equal(tickets.filter((ticket) => ticket.title === title).length, 1);
   });

@@ -48,7 +48,7 @@ async function setup(options: SetupOptions = {}) {
     if (request.url.endsWith('/pictures')) return answers.pictures ?? httpResponse(200, {});
     const send = answers.send;
     if (typeof send === 'function') return send(request);
-    return send ?? httpResponse(request.method === 'POST' ? 201 : 200, { ...(request.body as object), id: 'uuid-1', numberKV: 'KV100001' });
+    return send ?? httpResponse(request.method === 'POST' ? 201 : 200, { ...(request.body as object), id: 'uuid-1', numberKV: 'KV100001', status: 'open', creationDate: '2026-12-24T00:00:00.000Z' });
   });
   const errors = vi.spyOn(services.notices, 'error');
   const screen = new TicketConfirmation(services);
@@ -86,6 +86,7 @@ describe('TicketConfirmation: a successful send', () => {
     expect(env.fakes.webSocket.last?.url).toContain('key=KV100001');
     expect(env.fakes.files.content(FAKE_DATA_FOLDER, BACKUP_FILE)).toBeUndefined();
     expect(env.services.tickets.backupURI).toBeNull();
+    expect(env.draft).toMatchObject({ id: 'uuid-1', numberKV: 'KV100001', backup: true });
     expect({ ...env.state, backupProgress: undefined }).toMatchObject({
       ticketCreated: true,
       ticketSaved: true,
@@ -115,7 +116,8 @@ describe('TicketConfirmation: a successful send', () => {
     const env = await setup();
     env.screen.enter();
     await settle();
-    expect(env.draft).toMatchObject({ id: 'uuid-1', numberKV: 'KV100001' });
+    expect(env.draft).toMatchObject({ id: 'uuid-1', numberKV: 'KV100001', status: 'open', creationDate: '2026-12-24T00:00:00.000Z' });
+    expect(env.draft.backup).toBeUndefined();
 
     env.screen.back();
     const again = new TicketConfirmation(env.services);

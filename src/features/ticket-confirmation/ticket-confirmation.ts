@@ -179,6 +179,8 @@ export class TicketConfirmation {
           }
           this.state.isBackupLoading = false;
           this.state.backupSaved = true;
+          // As the backend now marks the ticket: the form, if the user goes back, says the backup is there.
+          this.draft.backup = true;
           this.removeSentBackup(location);
           this.picturesStep();
         },
@@ -245,11 +247,14 @@ export class TicketConfirmation {
 
   /**
    * A created ticket's identity goes onto the draft, so that sending the same draft again (after
-   * Back) updates this ticket instead of creating a second one.
+   * Back) updates this ticket instead of creating a second one; with it, the state and date the
+   * backend gave it, which the form shows for an existing ticket.
    */
   private keepCreatedIdentity(draft: TicketRecord, saved: TicketRecord): void {
     if (typeof saved.id === 'string' && saved.id !== '') draft.id = saved.id;
     draft.numberKV = this.state.ticketNumber;
+    if (typeof saved.status === 'string') draft.status = saved.status;
+    if (typeof saved.creationDate === 'string' || typeof saved.creationDate === 'number') draft.creationDate = saved.creationDate;
   }
 
   /**
