@@ -214,6 +214,28 @@ describe('signalling server: routing', () => {
     expect(first.ofType('request')).toEqual([]);
   });
 
+  it('keeps a call with the console tab and the phone that took part in it, when another opens under the same key', async () => {
+    const firstTab = await open('token-agent', 'agent-7');
+    const phone = await open('token-lyon', 'KV1');
+    firstTab.send({ type: 'request', header: { to: 'KV1', from: 'agent-7' } });
+    await phone.next('request');
+    const secondTab = await open('token-agent', 'agent-7');
+    const secondPhone = await open('token-lyon', 'KV1');
+
+    phone.send({ type: 'accept', header: { to: 'agent-7', from: 'KV1' } });
+    await firstTab.next('accept');
+    firstTab.send({ type: 'webrtc', header: { to: 'KV1', from: 'agent-7' }, content: { webrtcObject: { type: 'offer', sdp: 'v=0' } } });
+    await phone.next('webrtc');
+    await settle();
+    expect(secondTab.ofType('accept')).toEqual([]);
+    expect(secondPhone.ofType('webrtc')).toEqual([]);
+
+    // Once the tab of the call is gone, the phone's frames go to the agent's other tab.
+    await firstTab.close();
+    phone.send({ type: 'close', header: { from: 'KV1', to: 'agent-7' } });
+    await secondTab.next('close');
+  });
+
   it.each([
     ['a phone to another phone of its site', 'token-lyon', 'KV1', { type: 'webrtc', header: { to: 'KV2', from: 'KV1' }, content: {} }],
     ['a phone to a phone of another site', 'token-lyon', 'KV1', { type: 'webrtc', header: { to: 'KV9', from: 'KV1' }, content: {} }],

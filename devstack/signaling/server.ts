@@ -61,9 +61,10 @@ export async function startSignalingServer(options: SignalingOptions): Promise<S
     if (frame.header.from !== undefined && frame.header.from !== sender.identity.key) {
       return log(`dropped a "${frame.type}" frame from ${who}: it names another sender`);
     }
-    const addressee = registry.current(frame.header.to);
     const expectedRole = sender.identity.role === 'phone' ? 'agent' : 'phone';
-    if (!addressee || addressee.identity.role !== expectedRole) {
+    const holder = registry.current(frame.header.to);
+    const addressee = holder?.identity.role === expectedRole ? registry.addressee(sender, frame.header.to) : undefined;
+    if (!addressee) {
       log(`dropped a "${frame.type}" frame from ${who}: no ${expectedRole} is connected as ${frame.header.to}`);
       if (sender.identity.role === 'agent') sendFromServer(sender, 'undeliverable', { to: frame.header.to, type: frame.type });
       return;
