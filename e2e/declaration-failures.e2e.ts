@@ -39,7 +39,13 @@ describe('declaring a call: a pendant that misbehaves', () => {
     const phone = await openPhone(browser, stack.appUrl, PHONES[0]?.setup);
     t.after(() => phone.close());
     const { page } = phone;
-    await setKnobs(zipPendant, { notFound: true });
+    // Set from the device panel, as a person would.
+    await page.locator('[data-simulator="device-button"]').click();
+    const knob = page.getByRole('checkbox', { name: `${zipPendant.robotId}: 404`, exact: true });
+    await knob.check();
+    await eventually('the 404 knob to be set', async () => ((await pendantControl(`/pendants/${zipPendant.robotId}`)) as { knobs: { notFound: boolean } }).knobs.notFound, (on) => on);
+    await screenshot(page, 'declaration-device-panel-pendants-android-en');
+    await page.locator('[data-simulator="device-button"]').click();
     await scanIntoForm(page, zipPendant, 'android');
     await waitForQuestion(page);
     await pressDialogButton(page, 'Download the backup', 1);

@@ -85,41 +85,59 @@ describe('declaring a call: the form, the backup from the pendant, photos and Se
 
       await tap(page, 'decl-send');
       await confirmation.reached();
+      // The whole road: the submission screen uploads the very archive the pendant served.
+      const served = await servedArchive(tarGzPendant);
+      await eventually(
+        'the backend to hold the archive',
+        async () => (await (await fetch(`${stack.backendUrl}/dev/backups.json`)).json()) as { sha256: string; size: number }[],
+        (backups) => backups.some((b) => b.sha256 === served.sha256 && b.size === served.size),
+        20_000,
+      );
     });
   }
 
-  it('android: a call opened from the list shows its number, status, comments newest first and photos; Send follows the pictures read', async (t) => {
-    const phone = await openPhone(browser, stack.appUrl, PHONES[0]?.setup);
-    t.after(() => phone.close());
-    const { page } = phone;
-    await login(page, DEMO.email, DEMO.password);
-    await waitForLoaderGone(page);
-    const card = screen(page, 'main.list').getByTestId('ticket-card').filter({ hasText: 'Axis 3 overheating alarm' });
-    const number = normaliseSpace((await card.getByTestId('ticket-number').textContent()) ?? '');
-    await card.click();
-    const form = screen(page, 'main.ticket-declaration');
-    await form.waitFor();
-    await waitForLoaderGone(page);
-    assert.equal(normaliseSpace((await form.getByTestId('decl-ticket-number').textContent()) ?? ''), number);
-    assert.equal(await form.getByTestId('decl-status').evaluate((select) => (select as HTMLElement & { value?: unknown }).value), 'inProgress');
-    assert.equal(normaliseSpace((await form.getByTestId('decl-title-text').textContent()) ?? ''), 'Axis 3 overheating alarm');
-    assert.equal(await form.getByTestId('decl-title').count(), 0, 'the title is text in edition mode');
-    assert.equal(await form.getByTestId('decl-edit').count(), 0);
-    await form.getByTestId('photo1').waitFor();
-    assert.equal(await form.getByTestId('photo2').count(), 0);
-    await form.getByTestId('decl-backup-not-loaded').waitFor();
-    assert.equal(await sendDisabled(page), false);
+  for (const [platform, language] of [
+    ['android', 'en'],
+    ['android', 'de'],
+    ['ios', 'fr'],
+  ] as const) {
+    it(`${platform}: a call opened from the list shows its number, status, comments newest first and photos; Send follows the pictures read (${language})`, async (t) => {
+      const phone = await openPhone(browser, stack.appUrl, { ...PHONES[platform === 'android' ? 0 : 1]?.setup, languageTag: language });
+      t.after(() => phone.close());
+      const { page } = phone;
+      await login(page, DEMO.email, DEMO.password);
+      await waitForLoaderGone(page);
+      const card = screen(page, 'main.list').getByTestId('ticket-card').filter({ hasText: 'Axis 3 overheating alarm' });
+      const number = normaliseSpace((await card.getByTestId('ticket-number').textContent()) ?? '');
+      await card.click();
+      const form = screen(page, 'main.ticket-declaration');
+      await form.waitFor();
+      await waitForLoaderGone(page);
+      assert.equal(normaliseSpace((await form.getByTestId('decl-ticket-number').textContent()) ?? ''), number);
+      assert.equal(await form.getByTestId('decl-status').evaluate((select) => (select as HTMLElement & { value?: unknown }).value), 'inProgress');
+      assert.equal(normaliseSpace((await form.getByTestId('decl-title-text').textContent()) ?? ''), 'Axis 3 overheating alarm');
+      assert.equal(await form.getByTestId('decl-title').count(), 0, 'the title is text in edition mode');
+      assert.equal(await form.getByTestId('decl-edit').count(), 0);
+      await form.getByTestId('photo1').waitFor();
+      assert.equal(await form.getByTestId('photo2').count(), 0);
+      await form.getByTestId('decl-backup-not-loaded').waitFor();
+      assert.equal(await sendDisabled(page), false);
 
-    await tap(page, 'decl-comments-toggle');
-    const comments = await form.getByTestId('decl-comment').allInnerTexts();
-    assert.equal(comments.length, 2);
-    assert.match(normaliseSpace(comments[0] ?? ''), /^A technician visit is planned for next week\. Customer Service, /);
-    assert.match(normaliseSpace(comments[1] ?? ''), /^Please send the temperature log/);
-    await screenshot(page, 'declaration-edition-android-en');
+      await tap(page, 'decl-comments-toggle');
+      const comments = await form.getByTestId('decl-comment').allInnerTexts();
+      assert.equal(comments.length, 2);
+      assert.match(normaliseSpace(comments[0] ?? ''), /^A technician visit is planned for next week\. Customer Service, /);
+      assert.match(normaliseSpace(comments[1] ?? ''), /^Please send the temperature log/);
+      assert.equal(
+        normaliseSpace((await form.getByTestId('decl-backup-not-loaded').textContent()) ?? ''),
+        catalogueText(language, 'mobile.ticketDeclaration.form.backup.message.backupNotLoaded'),
+      );
+      await screenshot(page, `declaration-edition-${platform}-${language}`);
 
-    await page.evaluate(() => window.simulator?.pressBack());
-    await eventually('the list after back', async () => /#\/main\/list$/.test(page.url()), (yes) => yes);
-  });
+      await page.evaluate(() => window.simulator?.pressBack());
+      await eventually('the list after back', async () => /#\/main\/list$/.test(page.url()), (yes) => yes);
+    });
+  }
 
   for (const language of ['fr'] as Language[]) {
     it(`ios: the form, the question and a slow download's figures in ${language}`, async (t) => {

@@ -92,6 +92,21 @@ describe('TicketDeclaration: where validity is evaluated', () => {
     expect(env.form.state.formIsValid).toBe(true);
   });
 
+  it('a failed or cancelled shot shows nothing; five photos fill the slots and no sixth is taken', async () => {
+    const env = await setup({ draft: {} });
+    env.form.enter();
+    env.fakes.camera.queueOutcome({ kind: 'failed', message: 'Camera in use' }, { kind: 'cancelled' });
+    await Promise.all([env.form.takePhoto(), settle()]);
+    await Promise.all([env.form.takePhoto(), settle()]);
+    expect(env.form.state.nbOfPhotos).toBe(0);
+    expect(env.services.notices.state.current).toBeNull();
+    expect(env.services.tickets.getPictures()).toEqual({});
+    for (let i = 0; i < 6; i++) await Promise.all([env.form.takePhoto(), settle()]);
+    expect(env.form.state.nbOfPhotos).toBe(5);
+    expect(Object.keys(env.services.tickets.getPictures())).toEqual(['photo0', 'photo1', 'photo2', 'photo3', 'photo4']);
+    expect(env.fakes.camera.shots).toBe(7);
+  });
+
   it('an error code hidden by the toggle still counts and is sent', async () => {
     const env = await setup({ draft: { ...IDENTITY } });
     env.form.enter();
