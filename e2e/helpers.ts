@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { startDevstack, type Devstack } from '../devstack/start';
+import { startDevstack, type Devstack, type DevstackOptions } from '../devstack/start';
 import type { DeviceStatePatch } from '../src/platform/simulator/device-state';
 import type {} from '../src/platform/simulator/control'; // brings in the `window.simulator` typing
 import { APP_BUILD_DIR_ENV, APP_PORT, BACKEND_PORT, BACKEND_URL, HOTLINE_PORT, PENDANT_PORT, SCREENSHOT_DIR, SIGNALING_PORT, STUN_PORT } from './settings';
@@ -35,8 +35,8 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-/** The backend on a new SQLite file (seeded on start) and the built app, on the ports it was built for. */
-export async function startStack(): Promise<Stack> {
+/** The backend on a new SQLite file (seeded on start) and the built app, on the ports it was built for; the stack's lines go to `logs`. */
+export async function startStack(logs: Pick<DevstackOptions, 'log' | 'callLog'> = {}): Promise<Stack> {
   const appDir = process.env[APP_BUILD_DIR_ENV];
   if (!appDir) throw new Error(`${APP_BUILD_DIR_ENV} is not set: run the journeys with "npm run test:e2e"`);
   const dataDir = await mkdtemp(join(tmpdir(), 'vorda-e2e-db-'));
@@ -48,6 +48,7 @@ export async function startStack(): Promise<Stack> {
     hotlinePort: HOTLINE_PORT,
     pendantPort: PENDANT_PORT,
     app: 'none',
+    ...logs,
   });
   if (devstack.backendUrl !== BACKEND_URL) {
     await devstack.stop();

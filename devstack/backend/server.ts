@@ -12,6 +12,7 @@ import { registerOpenRoutes } from './routes/open';
 import { registerTicketFileRoutes } from './routes/ticket-files';
 import { registerTicketRoutes } from './routes/tickets';
 import { registerUploadFaults } from './routes/upload-faults';
+import { registerAnswerFaults } from './routes/answer-faults';
 import { seedIfNew } from './seed';
 import { SessionStore } from './sessions';
 import { TicketFiles } from './ticket-files';
@@ -84,6 +85,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   installBodyChecks(app);
   registerOpenRoutes(app, { authentication, accounts });
   registerUploadFaults(app);
+  registerAnswerFaults(app);
   registerTicketRoutes(app, { sessions, tickets });
   registerTicketFileRoutes(app, { sessions, tickets, files: new TicketFiles(db, backupsDir) });
   registerDevPages(app, { accounts, outbox, sessions, tickets });
