@@ -142,6 +142,23 @@ describe('signalling server: who may connect', () => {
     expect(log).toContain('refused a connection: no live session for that token and key');
   });
 
+  it('answers 400 to an upgrade whose address cannot be read, and stays up', async () => {
+    const { request } = await import('node:http');
+    const status = await new Promise<number>((resolve, reject) => {
+      const upgrade = request({
+        host: '127.0.0.1',
+        port: server.port,
+        path: 'http://[',
+        headers: { connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' },
+      });
+      upgrade.on('response', (response) => resolve(response.statusCode ?? 0));
+      upgrade.on('error', reject);
+      upgrade.end();
+    });
+    expect(status).toBe(400);
+    await open('token-lyon', 'KV1');
+  });
+
   it('accepts a phone keyed by a ticket of its site and an agent keyed by its own id', async () => {
     await open('token-lyon', 'KV1');
     await open('token-agent', 'agent-7');

@@ -92,7 +92,12 @@ export async function startSignalingServer(options: SignalingOptions): Promise<S
 
   const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     socket.on('error', () => socket.destroy());
-    const url = new URL(request.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://localhost');
+    } catch {
+      return refuse(socket, 400, 'Bad Request');
+    }
     if (url.pathname !== SIGNALING_PATH) return refuse(socket, 404, 'Not Found');
     const identity = identify(url.searchParams, options.directory);
     // The query holds a session token: only the outcome is logged, never the address.
