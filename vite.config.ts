@@ -13,8 +13,9 @@ export default defineConfig({
     // Each component's code goes with the screens that show it, not into the first file.
     ionicVueComponentsWhereUsed(),
     deploymentUrlCheck(),
-    // The login screen always opens first; in a desktop browser the simulated phone comes with it.
-    preloadChunks(['src/features/login/LoginPage.vue', 'src/platform/simulator/index.ts']),
+    // The login screen always opens first. The simulated phone's code is left out: a phone never
+    // runs it, and in a browser preloading it made no difference that could be measured.
+    preloadChunks(['src/features/login/LoginPage.vue']),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
