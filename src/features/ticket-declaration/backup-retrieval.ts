@@ -260,8 +260,8 @@ export class BackupRetrieval {
       return errorDownloading;
     }
     if (response.status >= 200 && response.status < 300) {
-      const length = Number(response.headers['content-length']);
-      if (Number.isFinite(length) && length > Constant.backupLoading.maxBackupSize) {
+      const length = announcedLength(response.headers['content-length']);
+      if (length !== undefined && length > Constant.backupLoading.maxBackupSize) {
         return { ok: false, text: this.s.translation.translate(BACKUP_KEYS.tooBig, { maxBackupSize: String(Math.floor(Constant.backupLoading.maxBackupSize / MEBIBYTE)) }) };
       }
       return { ok: true };
@@ -351,4 +351,14 @@ export class BackupRetrieval {
   private t(key: string): string {
     return this.s.translation.translate(key);
   }
+}
+
+/**
+ * The size a Content-Length header announces. A header the server sent twice arrives as its copies
+ * joined by ", ": the largest copy counts, so that a repeated header cannot slip past the size limit.
+ */
+function announcedLength(header: string | undefined): number | undefined {
+  if (header === undefined) return undefined;
+  const lengths = header.split(',').map((copy) => Number(copy.trim()));
+  return lengths.every((length) => Number.isFinite(length)) ? Math.max(...lengths) : undefined;
 }
