@@ -127,6 +127,18 @@ describe('the hotliner console, with a bare stand-in phone', () => {
     });
   }
 
+  it('gives up a call that does not connect within 20 s, and tells the phone', async (t) => {
+    const agentConsole = await openConsole(browser);
+    t.after(() => agentConsole.close());
+    const phone = await openStandInPhone(browser, token, numberKV, { silent: true });
+    t.after(() => phone.close());
+    await ring(agentConsole.page, numberKV);
+    await expectCallPhase(agentConsole.page, 'connecting');
+    await expectCallPhase(agentConsole.page, 'idle', 25_000);
+    await expectReason(agentConsole.page, 'not connected');
+    await eventually('the phone to hear "close"', () => phone.frames(), (frames) => frames.some((frame) => frame.type === 'close'));
+  });
+
   it('shows a phone going away, and lets no one ring it', async (t) => {
     const agentConsole = await openConsole(browser);
     t.after(() => agentConsole.close());

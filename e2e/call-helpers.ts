@@ -125,7 +125,8 @@ export async function consoleEvents(page: Page): Promise<string[]> {
 // ---------------------------------------------------------------------------------------------
 // A stand-in phone: what the app does on the wire, with nothing else around it
 
-export type StandInAnswer = { readonly accept: true } | { readonly reject: string } | { readonly ignore: true };
+/** `silent` accepts and then never answers the offer, as a phone whose set-up hangs. */
+export type StandInAnswer = { readonly accept: true } | { readonly reject: string } | { readonly ignore: true } | { readonly silent: true };
 
 export interface StandInPhone {
   readonly page: Page;
@@ -188,6 +189,7 @@ export async function openStandInPhone(
         const agent = frame.header.from;
         if (frame.type === 'request') {
           if ('reject' in answer) state.send('reject', agent, { reason: answer.reject });
+          if ('silent' in answer) state.send('accept', agent);
           if (!('accept' in answer)) return;
           const camera = await navigator.mediaDevices.getUserMedia({ video: true });
           connection = new RTCPeerConnection();

@@ -35,6 +35,8 @@ export interface FrameSender {
 const NO_ANSWER_MS = 35_000;
 /** After a camera switch the phone answers the console's "close" with its own; if it doesn't, ring anyway. */
 const SWITCH_RING_FALLBACK_MS = 2000;
+/** An accepted call that has not connected by then will not: the console gives up and tells the phone. */
+const CONNECT_TIMEOUT_MS = 20_000;
 const MAX_REASON_LENGTH = 40;
 const MAX_CHAT_LENGTH = 2000;
 
@@ -67,6 +69,7 @@ export class AgentCall {
   private pendingCandidates: RTCIceCandidateInit[] = [];
   private noAnswerTimer: ReturnType<typeof setTimeout> | undefined;
   private switchTimer: ReturnType<typeof setTimeout> | undefined;
+  private connectTimer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped at each teardown, so the steps of an ended connection that finish late change nothing. */
   private generation = 0;
 
@@ -201,6 +204,12 @@ export class AgentCall {
     const numberKV = this.ticket as string;
     clearTimeout(this.noAnswerTimer);
     this.setPhase('connecting', `Connecting to ${numberKV} …`);
+    this.connectTimer = setTimeout(() => {
+      if (generation !== this.generation || this.phaseNow !== 'connecting') return;
+      this.event(`The call with ${numberKV} did not connect`);
+      this.view.reason('not connected');
+      this.end();
+    }, CONNECT_TIMEOUT_MS);
     let camera: MediaStream;
     try {
       camera = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
@@ -239,7 +248,10 @@ export class AgentCall {
     connection.onconnectionstatechange = () => {
       if (generation !== this.generation) return;
       const state = connection.connectionState;
-      if (state === 'connected') this.setPhase('open', `In call with ${numberKV}`);
+      if (state === 'connected') {
+        clearTimeout(this.connectTimer);
+        this.setPhase('open', `In call with ${numberKV}`);
+      }
       else if (state === 'failed') {
         this.event(`The connection with ${numberKV} failed`);
         this.end();
@@ -294,6 +306,7 @@ export class AgentCall {
     this.generation += 1;
     clearTimeout(this.noAnswerTimer);
     clearTimeout(this.switchTimer);
+    clearTimeout(this.connectTimer);
     this.pendingCandidates = [];
     const dataChannel = this.dataChannel;
     this.dataChannel = undefined;
