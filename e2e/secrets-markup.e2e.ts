@@ -332,7 +332,7 @@ describe('markup: outside texts are shown as text, never run', () => {
     await screenshot(page, 'markup-submission');
   });
 
-  it('QR values on the registration and the new call', async (t) => {
+  it('QR values on the registration and the new call, and an account request refused with markup', async (t) => {
     const phone = await openPhone(browser, stack.appUrl);
     t.after(() => phone.close());
     const { page } = phone;
@@ -356,6 +356,23 @@ describe('markup: outside texts are shown as text, never run', () => {
     await screen(page, 'auth.register').waitFor();
     assert.ok(((await page.getByTestId('register-site').textContent()) ?? '').includes(QR_PROBE), 'the site id shows as text');
     await assertInert(page, 'the registration of a probe code');
+    // The account request refused with markup: the backend's word goes into a key, shown as text.
+    for (const [testid, value] of [
+      ['register-email', 'new.user@site.example'],
+      ['register-password', 'Secret1'],
+      ['register-password-confirmation', 'Secret1'],
+      ['register-name', 'Grace'],
+      ['register-surname', 'Hopper'],
+      ['register-phone', '+33 6 00 00 00 00'],
+    ] as const) {
+      await fillField(page, testid, value);
+    }
+    await scriptAnswer(stack.backendUrl, 'POST', '/open/v1/accounts/request', 409, PROBES[1]);
+    await tap(page, 'register-submit');
+    await noticeText(page, 'the account request', PROBES[1]);
+    await waitForLoaderGone(page);
+    await assertInert(page, 'an account request refused with markup');
+    await screenshot(page, 'markup-register');
     await page.getByTestId('header-back').click();
     await screen(page, 'auth.login').waitFor();
 
