@@ -15,7 +15,8 @@ import { loadCatalogue } from './locales/catalogues';
 import { TranslationService } from './locales/translation-service';
 import { choosePlatform } from './platform/choose';
 
-const CATALOGUE_PRELOAD_DELAY_MS = 2000;
+/** Well after the first screen is up, while a person is still typing on it. */
+const IDLE_PREPARATION_DELAY_MS = 2000;
 
 async function start(): Promise<void> {
   // The first screen's code loads while the platform is chosen, not after.
@@ -53,8 +54,12 @@ async function start(): Promise<void> {
 
   await textsLoaded;
   app.mount('#app');
-  // Ahead of a change of language, so that the texts switch at once; well after the first screen.
-  setTimeout(() => void translation.preloadCatalogues(), CATALOGUE_PRELOAD_DELAY_MS);
+  // Ahead of a change of language, so that the texts switch at once; and the date patterns, whose
+  // locale data the first use would otherwise load while the ticket list is being drawn.
+  setTimeout(() => {
+    void translation.preloadCatalogues();
+    translation.prepareDateFormats();
+  }, IDLE_PREPARATION_DELAY_MS);
 }
 
 void start();

@@ -181,6 +181,12 @@ export class TranslationService {
     return this.format(value, 'dateTime');
   }
 
+  /** Loads the date-format locale's data now, so that the first date written does not wait for it. */
+  prepareDateFormats(): void {
+    this.formatters(this.datePatternLocale, 'date');
+    this.formatters(this.datePatternLocale, 'dateTime');
+  }
+
   private switchTo(code: LanguageCode): void {
     this.state.language = code;
     this.state.textsVersion += 1;
