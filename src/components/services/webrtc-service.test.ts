@@ -195,7 +195,8 @@ describe('WebRTCService: accepting', () => {
     await turns();
     expect(env.side.sent()).toEqual([{ type: 'reject', header: { to: HOTLINER }, content: { reason } }]);
     expect(env.notice()).toBe(text);
-    expect(env.fakes.logger.errors.join('\n')).toContain(logged);
+    // The failure's reason is the log line itself.
+    expect(env.fakes.logger.errors).toEqual([logged]);
     expect(env.currentState()).toBe(Constant.appState.video);
     expect(env.webrtc.callUnderWay).toBe(false);
     expect(env.webrtc.status.webrtcIsOpen).toBe(false);

@@ -358,7 +358,8 @@ export class WebRTCService {
       () => nextTurn(() => this.channel.sendAccept()),
       (error: unknown) => {
         if (error instanceof CreationFailure && error.message === '') return; // no longer wanted
-        this.deps.logger.error(`The video call could not be set up: ${messageOf(error)}`);
+        // The reason is the whole line: "No WebRTC support", "Unsupported camera configuration (there are1)", ...
+        this.deps.logger.error(messageOf(error));
         this.endVideo();
       },
     );
