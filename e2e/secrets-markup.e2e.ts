@@ -1,17 +1,18 @@
 /**
- * What leaks and what runs. One pass through every journey (a new call with the pendant's Wi-Fi
- * and backup, its submission, a video call with chat, a login that stays connected, the automatic
- * login at the next start, a ticket opened) collects the browser consoles, the app's log (it writes
- * to the console), every address the pages asked for and the development stack's lines: no password,
- * session token or Wi-Fi key may stand in any of them, but for the token the signalling address
- * must carry. Then markup and template probes go wherever outside text reaches the screen (ticket
- * fields, comments, backend error bodies, QR values, chat messages): they never run and never
- * become elements.
+ * What leaks and what runs. One pass through every journey (an account request, a password reset,
+ * a new call with the pendant's Wi-Fi and backup, its submission, a video call with chat, a login
+ * that stays connected, the automatic login at the next start, a ticket opened) collects the
+ * browser consoles, the app's log (it writes to the console), every address the pages asked for
+ * and the development stack's lines: no password, session token or Wi-Fi key may stand in any of
+ * them, but for the token the signalling address must carry. Then markup and template probes go
+ * wherever outside text reaches the screen (ticket fields, comments, backend error bodies, QR
+ * values, chat messages): they never run and never become elements.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { AGENT, INVITATION_TITLE, consoleChat, expectCallPhase, openConsole, openTicketForEditing, ring, sendConsoleChat, type Console } from './call-helpers';
+import { qrCodeText } from '../src/platform/simulator/dev-pendants';
 import { CONFIRMATION_ROUTE, FORM_ROUTE, HOME_ROUTE, pendantControl, scanIntoForm, tarGzPendant, waitForQuestion } from './declaration-helpers';
 import {
   DEMO,
@@ -89,6 +90,9 @@ async function callWithChat(page: Page, agent: Console, numberKV: string, phoneT
   await expectCallPhase(agent.page, 'idle');
 }
 
+/** The password of the account asked for during the run. */
+const NEW_PASSWORD = 'Gr4ce-Secret-77';
+
 describe('secrets: none in the logs, the consoles or the addresses of a run through every journey', () => {
   let stack: Stack;
   let browser: Browser;
@@ -104,7 +108,7 @@ describe('secrets: none in the logs, the consoles or the addresses of a run thro
     await stack?.stop();
   });
 
-  it('new call with the pendant, submission, a call with chat, staying connected, the automatic login, a ticket opened', async (t) => {
+  it('an account request, a password reset, a new call with the pendant, submission, a call with chat, staying connected, the automatic login, a ticket opened', async (t) => {
     const phone: Phone = await openPhone(browser, stack.appUrl, { platform: 'Android', osVersion: '14', languageTag: 'en-GB' });
     t.after(() => phone.close());
     const agent = await openConsole(browser);
@@ -113,6 +117,31 @@ describe('secrets: none in the logs, the consoles or the addresses of a run thro
     const phoneTrail = follow(page);
     const agentTrail = follow(agent.page);
     const tokens = new Set<string>();
+
+    // An account request after scanning the pendant, and a password reset request.
+    await setDevice(page, { scanQueue: [{ text: qrCodeText(tarGzPendant), format: 'QR_CODE' }] });
+    await tap(page, 'login-register');
+    await pressDialogButton(page, 'QR Code scan', 1);
+    await screen(page, 'auth.register').waitFor();
+    for (const [testid, value] of [
+      ['register-email', 'grace.hopper@site.example'],
+      ['register-password', NEW_PASSWORD],
+      ['register-password-confirmation', NEW_PASSWORD],
+      ['register-name', 'Grace'],
+      ['register-surname', 'Hopper'],
+      ['register-phone', '+33 6 00 00 00 00'],
+    ] as const) {
+      await fillField(page, testid, value);
+    }
+    await tap(page, 'register-submit');
+    await screen(page, 'auth.login').waitFor();
+    await tap(page, 'login-change-password');
+    await screen(page, 'auth.change-password').waitFor();
+    await fillField(page, 'change-password-email', DEMO.email);
+    await tap(page, 'change-password-validate');
+    await expectNotice(page, 'You have asked to reset your password. You should soon receive an email with the procedure to follow.', 'success');
+    await page.getByTestId('header-back').click();
+    await screen(page, 'auth.login').waitFor();
 
     // A new call: the pendant's code, its Wi-Fi, the backup downloaded, Send, the uploads.
     await scanIntoForm(page, tarGzPendant, 'android');
@@ -156,6 +185,7 @@ describe('secrets: none in the logs, the consoles or the addresses of a run thro
 
     const secrets: Array<[string, string]> = [
       ['the demo password', DEMO.password],
+      ["the new account's password", NEW_PASSWORD],
       ["the agent's password", AGENT.password],
       ["the pendant's Wi-Fi key", tarGzPendant.wpaKey],
       ...[...tokens].map((token, i): [string, string] => [`session token ${i + 1}`, token]),
