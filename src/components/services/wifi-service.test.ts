@@ -53,6 +53,9 @@ describe('WifiService.connectToWifi on Android', () => {
     ['only a differently cased network is in range', (w: FakeWifi) => void (w.networksInRange = [{ ssid: SSID.toLowerCase() }]), TEXT.outOfRange],
     ['the join fails with a platform word', (w: FakeWifi) => void w.queueJoinOutcomes({ kind: 'failed', error: 'Failed to connect to network' }), TEXT.general],
     ['the system refuses the join', (w: FakeWifi) => void w.queueJoinOutcomes({ kind: 'refused', reason: 'user rejected' }), TEXT.general],
+    // Platform words are free text: one that names a built-in member of every object is no word of the service's.
+    ['the join fails with the word "constructor"', (w: FakeWifi) => void w.queueJoinOutcomes({ kind: 'failed', error: 'constructor' }), TEXT.general],
+    ['the switch fails with the word "toString"', (w: FakeWifi) => void (w.failures.isEnabled = 'toString'), TEXT.general],
   ])('%s: one failure dialog with its reason, no callback', async (_case, arrange, reason) => {
     const { service, services, wifi, calls, callback, answers, dialogs, bodies } = await setup();
     arrange(wifi);

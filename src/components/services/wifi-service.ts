@@ -47,12 +47,15 @@ const KEYS = {
   cancel: 'mobile.common.button.cancel.label',
 } as const;
 
-/** The second line of the failure dialog for each of the service's own words. */
-const REASONS: Readonly<Record<string, string>> = {
-  [WIFI_DISABLED]: 'mobile.ticketDeclaration.wifi.message.notenabled',
-  [NO_WIFI]: 'mobile.ticketDeclaration.wifi.message.noaccess',
-  [NOT_COMPATIBLE]: 'mobile.ticketDeclaration.wifi.message.notCompatible',
-};
+/**
+ * The second line of the failure dialog for each of the service's own words. A map, not an object:
+ * platform words are free text, and one such as "constructor" must not find a built-in member.
+ */
+const REASONS: ReadonlyMap<string, string> = new Map([
+  [WIFI_DISABLED, 'mobile.ticketDeclaration.wifi.message.notenabled'],
+  [NO_WIFI, 'mobile.ticketDeclaration.wifi.message.noaccess'],
+  [NOT_COMPATIBLE, 'mobile.ticketDeclaration.wifi.message.notCompatible'],
+]);
 
 const AUTO_DISCONNECT_NOTICE_MS = 5000;
 /** The user leaves the network in the system's settings, which takes longer to read and do. */
@@ -196,7 +199,7 @@ export class WifiService {
 
   private wifiConnectError(word: string): void {
     this.isWifiConnected = false;
-    const reasonKey = REASONS[word];
+    const reasonKey = REASONS.get(word);
     const reason = reasonKey ? `${this.t(KEYS.notPossible)}<br/>${this.t(reasonKey)}` : this.t(KEYS.general);
     this.deps.loader.hide();
     this.deps.dialogs.open({
