@@ -183,6 +183,16 @@ describe('downloadBackup', () => {
     expect(env.wifi.disconnects).toEqual([PENDANT]);
   });
 
+  it('a folder the platform cannot give ends in the error dialog with the indicator down', async () => {
+    const env = await setup();
+    env.fakes.files.externalFolder = () => Promise.reject(new Error('storage unavailable'));
+    void env.retrieval.downloadBackup();
+    await tick(10);
+    expect(env.services.loader.isShown).toBe(false);
+    expect(env.openDialogs()[0]?.message).toMatch(/^Error when downloading the backup/);
+    expect(env.fakes.logger.errors.at(-1)).toContain('storage unavailable');
+  });
+
   it('a second download replaces the first: its file goes, the new location stays', async () => {
     const env = await setup();
     env.fakes.pendantHttp.respond(() => httpResponse(200));

@@ -210,6 +210,19 @@ export class BackupRetrieval {
   }
 
   async downloadBackup(): Promise<void> {
+    try {
+      await this.fetchBackup();
+    } catch (reason) {
+      // A platform call that threw instead of answering: the same dialog as a failed download, never a hang.
+      this.s.platform.logger.error(`Backup download failed: ${reason instanceof Error ? reason.message : String(reason)}`);
+      if (this.disposed) return;
+      this.busy = false;
+      this.host.state.backupLoaded = false;
+      this.RejectDownload(this.t(BACKUP_KEYS.errorDownloading));
+    }
+  }
+
+  private async fetchBackup(): Promise<void> {
     const { loader, tickets } = this.s;
     loader.show();
     this.busy = true;
@@ -287,18 +300,29 @@ export class BackupRetrieval {
   /** Leaves the pendant's network, only when the phone is still on it. */
   async disconnectWifi(): Promise<void> {
     const { wifi, platform } = this.s;
-    const current = await wifi.getCurrentWiFi();
-    if (!current.ok) {
-      platform.logger.error(`The current Wi-Fi network could not be read: ${current.error}`);
-      return;
+    try {
+      const current = await wifi.getCurrentWiFi();
+      if (!current.ok) {
+        platform.logger.error(`The current Wi-Fi network could not be read: ${current.error}`);
+        return;
+      }
+      if (current.value === null || current.value !== this.wifi) return;
+      await wifi.disconnectWifi({ autoDisconnect: this.t(BACKUP_KEYS.autoDisconnect), manualDisconnect: this.t(BACKUP_KEYS.manualDisconnect) });
+    } catch (reason) {
+      platform.logger.error(`Leaving the pendant's Wi-Fi network failed: ${reason instanceof Error ? reason.message : String(reason)}`);
     }
-    if (current.value === null || current.value !== this.wifi) return;
-    await wifi.disconnectWifi({ autoDisconnect: this.t(BACKUP_KEYS.autoDisconnect), manualDisconnect: this.t(BACKUP_KEYS.manualDisconnect) });
   }
 
   private async joinPendant(): Promise<void> {
     const { platform } = this.s;
-    const { platform: name } = await platform.device.info();
+    let name: string;
+    try {
+      ({ platform: name } = await platform.device.info());
+    } catch (reason) {
+      platform.logger.error(`The device could not be read: ${reason instanceof Error ? reason.message : String(reason)}`);
+      this.s.notices.error(this.t(COMMON_MESSAGES.generalError));
+      return;
+    }
     if (name === Constant.platforms.ios) {
       this.s.wifi.connectToWifi(this.wifi, this.key, () => this.checkWifiConnection());
       return;
