@@ -4,8 +4,11 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/palettes/dark.class.css';
 import './theme/app.css';
 import App from './app/App.vue';
+import { followColorScheme } from './app/color-scheme';
+import { followDocumentLanguage } from './app/document-language';
 import { createAppRouter } from './app/router';
 import { LOGIN_URL, SCREENS } from './app/screens';
 import { createServices, provideServices } from './app/services';
@@ -22,6 +25,7 @@ async function start(): Promise<void> {
   // The first screen's code loads while the platform is chosen, not after.
   void SCREENS.find((screen) => screen.state === Constant.appState.login)?.load();
   const platform = await choosePlatform();
+  followColorScheme(platform.appearance, document.documentElement);
 
   const [languageTag, info] = await Promise.all([platform.device.languageTag(), platform.device.info()]);
 
@@ -53,6 +57,7 @@ async function start(): Promise<void> {
   provideServices(app, createServices({ platform, translation, router, screens: SCREENS, readyAfterStartup }));
 
   await textsLoaded;
+  followDocumentLanguage(translation, document.documentElement);
   app.mount('#app');
   // Ahead of a change of language, so that the texts switch at once; and the date patterns, whose
   // locale data the first use would otherwise load while the ticket list is being drawn.

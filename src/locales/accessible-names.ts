@@ -6,6 +6,7 @@ import type { LanguageCode } from './translation-service';
  */
 export const ACCESSIBLE_NAMES = {
   back: { en: 'Back', fr: 'Retour', de: 'Zurück', es: 'Atrás' },
+  version: { en: 'App version', fr: "Version de l'application", de: 'App-Version', es: 'Versión de la aplicación' },
 } as const satisfies Readonly<Record<string, Readonly<Record<LanguageCode, string>>>>;
 
 export type AccessibleName = keyof typeof ACCESSIBLE_NAMES;

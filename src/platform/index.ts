@@ -1,4 +1,5 @@
 import type { AppShell, HardwareBackButton } from './app-shell';
+import type { Appearance } from './appearance';
 import type { BarcodeScanner } from './barcode-scanner';
 import type { Camera } from './camera';
 import type { Clipboard } from './clipboard';
@@ -55,6 +56,7 @@ export interface Platform {
   readonly dialer: Dialer;
   readonly uploadBodies: UploadBodies;
   readonly logger: Logger;
+  readonly appearance: Appearance;
 }
 
 export type { Outcome } from './outcome';

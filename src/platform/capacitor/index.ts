@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../index';
 import { consoleLogger } from '../logger';
+import { MediaQueryAppearance } from '../web/appearance';
 
 /** True only inside the native Android or iOS shell. */
 export function isNativePhone(): boolean {
@@ -66,5 +67,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     dialer: new dialer.CapacitorDialer(),
     uploadBodies: new uploadBody.TempFileUploadBodies(),
     logger: consoleLogger,
+    appearance: new MediaQueryAppearance(window),
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../index';
 import { FakeAppShell, FakeHardwareBackButton } from './app-shell';
+import { FakeAppearance } from './appearance';
 import { FakeBarcodeScanner } from './barcode-scanner';
 import { FakeCamera } from './camera';
 import { FakeClipboard } from './clipboard';
@@ -52,6 +53,7 @@ export interface Fakes {
   dialer: FakeDialer;
   uploadBodies: FakeUploadBodies;
   logger: FakeLogger;
+  appearance: FakeAppearance;
 }
 
 export interface FakePlatform {
@@ -93,6 +95,7 @@ export function createFakePlatform(overrides: Partial<Fakes> = {}): FakePlatform
     dialer: new FakeDialer(),
     uploadBodies: new FakeUploadBodies(),
     logger: new FakeLogger(),
+    appearance: new FakeAppearance(),
     ...overrides,
   };
   const platform: Platform = { ...fakes };
@@ -102,6 +105,7 @@ export function createFakePlatform(overrides: Partial<Fakes> = {}): FakePlatform
 export { later } from './later';
 export { ScriptedExchange, type Responder, type ScriptedAnswer } from './scripted-exchange';
 export { FakeAppShell, FakeHardwareBackButton } from './app-shell';
+export { FakeAppearance } from './appearance';
 export { FakeBarcodeScanner, NOTHING_TO_SCAN } from './barcode-scanner';
 export { FakeCamera } from './camera';
 export { FakeClipboard } from './clipboard';

@@ -15,6 +15,7 @@ const DEFAULTS: DeviceState = {
   scanQueue: [],
   wifiOutOfRange: [],
   wifiScan: 'ok',
+  darkMode: false,
 };
 
 function storeWith(stored?: unknown): { store: DeviceStateStore; storage: FakeLocalStorage } {
@@ -49,6 +50,7 @@ describe('parseDeviceState', () => {
       scanQueue: [{ text: 'abc', format: 'EAN_13' }, { cancel: true }, { error: 'jammed' }],
       wifiOutOfRange: ['VORDA-PENDANT-4471'],
       wifiScan: 'error',
+      darkMode: true,
     };
     expect(parseDeviceState(JSON.stringify(given), 'de-AT')).toEqual(given);
   });
@@ -77,6 +79,7 @@ describe('parseDeviceState', () => {
     ['wifiOutOfRange', ['ok', 7]],
     ['wifiOutOfRange', ['x'.repeat(33)]],
     ['wifiScan', 'broken'],
+    ['darkMode', 'true'],
   ] as const)('falls back to the default for a wrong %s (%j)', (field, value) => {
     expect(parseDeviceState(JSON.stringify({ [field]: value }), 'de-AT')).toEqual(DEFAULTS);
   });

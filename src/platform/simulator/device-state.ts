@@ -28,6 +28,8 @@ export interface DeviceState {
   readonly wifiOutOfRange: readonly string[];
   /** Whether a Wi-Fi scan succeeds (Android drops scans it throttles). */
   readonly wifiScan: 'ok' | 'error';
+  /** The system's dark setting, which the app's palette follows. */
+  readonly darkMode: boolean;
 }
 
 /** Fields to change; `undefined` returns a field to its default. */
@@ -104,6 +106,7 @@ const READERS: { readonly [K in keyof DeviceState]: FieldReader<DeviceState[K]> 
   scanQueue: readScanQueue,
   wifiOutOfRange: readSsidList,
   wifiScan: oneOf(['ok', 'error'] as const),
+  darkMode: boolean,
 };
 
 const FIELD_NAMES = Object.keys(READERS) as (keyof DeviceState)[];
@@ -122,6 +125,7 @@ function defaultsFor(platform: SimulatedPlatform, languageTag: string): DeviceSt
     scanQueue: [],
     wifiOutOfRange: [],
     wifiScan: 'ok',
+    darkMode: false,
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { consoleLogger } from '../logger';
 import { SimulatedAppShell, SimulatedBackButton } from './app-shell';
+import { SimulatedAppearance } from './appearance';
 import { SimulatedBarcodeScanner } from './barcode-scanner';
 import { SimulatedCamera } from './camera';
 import { SimulatedClipboard } from './clipboard';
@@ -108,6 +109,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     dialer: new SimulatedDialer(doc, control),
     uploadBodies: new BlobUploadBodies(),
     logger: consoleLogger,
+    appearance: new SimulatedAppearance(store),
   };
 }
 

@@ -95,6 +95,7 @@ function panelContent(doc: Document, state: DeviceState, store: DeviceStateStore
     element(doc, 'p', { className: 'sim-note', text: 'A new platform or language tag fully applies at the next page load (Reload app).' }),
     checkbox(doc, 'Online', state.online, (on) => set({ online: on })),
     checkbox(doc, 'Secure screen lock', state.screenLock, (on) => set({ screenLock: on })),
+    checkbox(doc, 'Dark mode', state.darkMode, (on) => set({ darkMode: on })),
     checkbox(doc, 'Wi-Fi on', state.wifiEnabled, (on) => set({ wifiEnabled: on })),
     select(doc, 'Wi-Fi scan', ['ok', 'error'], state.wifiScan, (value) => set({ wifiScan: value === 'error' ? 'error' : 'ok' })),
     ...DEV_PENDANTS.map((p) => inRange(p.ssid)),

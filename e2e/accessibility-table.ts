@@ -1,0 +1,432 @@
+/**
+ * Every screen and dialog, on both simulated platforms, in English and in French, in the light and
+ * the dark setting of the phone: no serious or critical axe-core violation (contrast included), an
+ * accessible name in the phone's language on every icon-only control, and touch targets of at
+ * least 44 × 44 px. A screenshot of each for people to look at; a table of the findings per phone
+ * in e2e/.build/accessibility-<phone>.md.
+ *
+ * The table of screens is here; each phone (platform × language) runs it from a file of its own,
+ * since a file of journeys has 90 s.
+ */
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { flattenCatalogue, type CatalogueKey } from '../src/locales/catalogue';
+import { ACCESSIBLE_NAMES } from '../src/locales/accessible-names';
+import { enLib } from '../src/locales/locale-en';
+import { frLib } from '../src/locales/locale-fr';
+import { VIDEO_NAMES } from '../src/features/video/accessible-names';
+import { DEV_PENDANTS, qrCodeText, type DevPendant } from '../src/platform/simulator/dev-pendants';
+import { audit, failures, settle, type AuditResult } from './accessibility-audit';
+import { confirmSystemJoin, FORM_ROUTE, HOME_ROUTE, setKnobs } from './declaration-helpers';
+import {
+  CHANGE_PASSWORD_ROUTE,
+  DEMO,
+  LIST_ROUTE,
+  LOGIN_ROUTE,
+  REGISTER_ROUTE,
+  dialog,
+  eventually,
+  fillField,
+  launchChromium,
+  login,
+  openPhone,
+  screen,
+  screenshot,
+  setDevice,
+  startStack,
+  tap,
+  waitForLoaderGone,
+  waitForRoute,
+  type Stack,
+} from './helpers';
+import { OUTPUT_DIR } from './settings';
+
+type Language = 'en' | 'fr';
+type Mode = 'light' | 'dark';
+
+const CATALOGUES: Readonly<Record<Language, ReadonlyMap<string, string>>> = { en: flattenCatalogue(enLib), fr: flattenCatalogue(frLib) };
+
+/** The texts an icon-only control may be named with in a language: the catalogue's and the names tables'. */
+function allowedNames(language: Language): string[] {
+  return [
+    ...CATALOGUES[language].values(),
+    ...Object.values(ACCESSIBLE_NAMES).map((names) => names[language]),
+    ...Object.values(VIDEO_NAMES).map((names) => names[language]),
+  ];
+}
+
+export interface PhoneCase {
+  readonly name: 'android-en' | 'android-fr' | 'ios-en' | 'ios-fr';
+  readonly platform: 'Android' | 'iOS';
+  readonly language: Language;
+}
+
+export const PHONES: readonly PhoneCase[] = [
+  { name: 'android-en', platform: 'Android', language: 'en' },
+  { name: 'android-fr', platform: 'Android', language: 'fr' },
+  { name: 'ios-en', platform: 'iOS', language: 'en' },
+  { name: 'ios-fr', platform: 'iOS', language: 'fr' },
+];
+const MODES: readonly Mode[] = ['light', 'dark'];
+
+interface Visit {
+  readonly page: Page;
+  readonly phone: PhoneCase;
+  readonly stack: Stack;
+  t(key: CatalogueKey): string;
+}
+
+/**
+ * One line per screen or dialog: how it is reached from the one before it in its journey, and
+ * (for the parts of the screen that stand alone, such as a notice) which part is audited.
+ */
+interface Entry {
+  readonly name: string;
+  readonly journey: 'accounts' | 'tickets' | 'pendant';
+  readonly reach: (visit: Visit) => Promise<void>;
+  /** Back to where the next entry starts; nothing when the next one goes on from here. */
+  readonly leave?: (visit: Visit) => Promise<void>;
+  readonly within?: string;
+}
+
+const pendant = DEV_PENDANTS[0] as DevPendant;
+const ANY_DIALOG = '[data-testid="dialog"]';
+
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.simulator?.pressBack());
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await pressBack(page);
+  await page.locator(ANY_DIALOG).waitFor({ state: 'detached' });
+}
+
+async function dismissNotices(page: Page): Promise<void> {
+  const notice = page.getByTestId('notice');
+  while ((await notice.count()) > 0) await notice.first().click().catch(() => undefined);
+}
+
+async function headerBack(page: Page, screenName: string): Promise<void> {
+  await screen(page, screenName).getByTestId('header-back').click();
+}
+
+async function scanPendant(visit: Visit): Promise<void> {
+  await setDevice(visit.page, { scanQueue: [{ text: qrCodeText(pendant), format: 'QR_CODE' }] });
+  await tap(visit.page, 'home-scan');
+  if (visit.phone.platform === 'iOS') await confirmSystemJoin(visit.page);
+}
+
+const ENTRIES: readonly Entry[] = [
+  // Logged out: the login screen and its dialogs, registration, password reset.
+  { name: 'login', journey: 'accounts', reach: async ({ page }) => void (await screen(page, 'auth.login').waitFor()) },
+  {
+    name: 'dialog-secure-phone',
+    journey: 'accounts',
+    reach: async ({ page, t }) => {
+      await page.locator('ion-checkbox[data-testid="login-stay-connected"]').click();
+      await dialog(page, t('mobile.authentication.securePopup.title')).waitFor();
+    },
+    leave: ({ page }) => closeDialog(page),
+  },
+  {
+    name: 'dialog-language',
+    journey: 'accounts',
+    reach: async ({ page, t }) => {
+      await screen(page, 'auth.login').getByTestId('language-button').click();
+      await dialog(page, t('mobile.common.language.chooseLanguage')).waitFor();
+    },
+    leave: ({ page }) => closeDialog(page),
+  },
+  {
+    name: 'dialog-registration-scan',
+    journey: 'accounts',
+    reach: async ({ page, t }) => {
+      await tap(page, 'login-register');
+      await dialog(page, t('mobile.register.scanPopup.title')).waitFor();
+    },
+  },
+  {
+    name: 'register',
+    journey: 'accounts',
+    reach: async ({ page, t }) => {
+      await setDevice(page, { scanQueue: [{ text: qrCodeText(pendant), format: 'QR_CODE' }] });
+      await dialog(page, t('mobile.register.scanPopup.title')).getByTestId('dialog-button-1').click();
+      await waitForRoute(page, REGISTER_ROUTE);
+      await screen(page, 'auth.register').waitFor();
+    },
+    leave: async ({ page }) => {
+      await headerBack(page, 'auth.register');
+      await waitForRoute(page, LOGIN_ROUTE);
+    },
+  },
+  {
+    name: 'change-password',
+    journey: 'accounts',
+    reach: async ({ page }) => {
+      await tap(page, 'login-change-password');
+      await waitForRoute(page, CHANGE_PASSWORD_ROUTE);
+      await screen(page, 'auth.change-password').waitFor();
+    },
+  },
+
+  // Logged in: the list, an existing ticket, a new one from the start screen to the submission, the video screen.
+  {
+    name: 'notice-success',
+    journey: 'tickets',
+    within: '[data-testid="notice"]',
+    reach: async ({ page }) => {
+      await login(page, DEMO.email, DEMO.password);
+      await page.getByTestId('notice').waitFor();
+    },
+  },
+  {
+    name: 'ticket-list',
+    journey: 'tickets',
+    reach: async ({ page }) => {
+      await waitForLoaderGone(page);
+      await screen(page, 'main.list').getByTestId('ticket-card').first().waitFor();
+    },
+  },
+  {
+    name: 'dialog-logout',
+    journey: 'tickets',
+    reach: async ({ page, t }) => {
+      await screen(page, 'main.list').getByTestId('logout-button').click();
+      await dialog(page, t('mobile.common.logoutPopup.title')).waitFor();
+    },
+    leave: ({ page }) => closeDialog(page),
+  },
+  {
+    name: 'declaration-existing',
+    journey: 'tickets',
+    reach: async ({ page }) => {
+      await screen(page, 'main.list').getByTestId('ticket-card').first().click();
+      await waitForRoute(page, FORM_ROUTE);
+      await screen(page, 'main.ticket-declaration').getByTestId('decl-ticket-number').waitFor();
+      await waitForLoaderGone(page);
+    },
+    leave: async ({ page }) => {
+      await headerBack(page, 'main.ticket-declaration');
+      await waitForRoute(page, LIST_ROUTE);
+      await waitForLoaderGone(page);
+    },
+  },
+  {
+    name: 'home',
+    journey: 'tickets',
+    reach: async ({ page }) => {
+      await tap(page, 'new-ticket');
+      await waitForRoute(page, HOME_ROUTE);
+      await screen(page, 'main.home').waitFor();
+    },
+  },
+  {
+    name: 'declaration-new',
+    journey: 'tickets',
+    reach: async ({ page }) => {
+      await tap(page, 'home-no-qr-code');
+      await waitForRoute(page, FORM_ROUTE);
+      await screen(page, 'main.ticket-declaration').getByTestId('decl-send').waitFor();
+    },
+  },
+  {
+    name: 'dialog-edit-identity',
+    journey: 'tickets',
+    reach: async ({ page, t }) => {
+      await tap(page, 'decl-edit');
+      await dialog(page, t('mobile.common.button.edit.label')).waitFor();
+    },
+    // The robot's identity, saved: with a title and a description below, the form can be sent.
+    leave: async ({ page, t }) => {
+      await fillField(page, 'edit-customer-id', DEMO.site);
+      await fillField(page, 'edit-robot-id', pendant.robotId);
+      await fillField(page, 'edit-robot-type', 'VR-12');
+      await fillField(page, 'edit-production-date', '2021-05-04');
+      await dialog(page, t('mobile.common.button.edit.label')).getByTestId('dialog-button-1').click();
+      await page.locator(ANY_DIALOG).waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'dialog-backup-import',
+    journey: 'tickets',
+    reach: async ({ page, t }) => {
+      await tap(page, 'decl-backup-import');
+      await dialog(page, t('mobile.ticketDeclaration.form.backup.popup.title')).waitFor();
+    },
+    leave: ({ page }) => closeDialog(page),
+  },
+  {
+    name: 'ticket-confirmation',
+    journey: 'tickets',
+    reach: async ({ page }) => {
+      await fillField(page, 'decl-title', 'Axis 3 stops at start-up');
+      await page.locator('[data-testid="decl-description"] textarea').fill('The robot stops with a brake fault each morning.');
+      await tap(page, 'decl-send');
+      await screen(page, 'main.ticket-confirmation').getByTestId('confirmation-success').waitFor();
+      await waitForLoaderGone(page);
+      await dismissNotices(page);
+    },
+  },
+  {
+    name: 'video',
+    journey: 'tickets',
+    reach: async ({ page }) => {
+      await page.evaluate(() => (window.location.hash = '#/main/video'));
+      await screen(page, 'main.video').getByTestId('video-primary').waitFor();
+    },
+  },
+
+  // The pendant: a join that fails, the loader while the form waits, the backup's question and its failure.
+  {
+    name: 'dialog-wifi-failure',
+    journey: 'pendant',
+    reach: async (visit) => {
+      const { page, t } = visit;
+      await login(page, DEMO.email, DEMO.password);
+      await waitForLoaderGone(page);
+      await tap(page, 'new-ticket');
+      await waitForRoute(page, HOME_ROUTE);
+      await setDevice(page, { wifiOutOfRange: [pendant.ssid] });
+      await scanPendant(visit);
+      await dialog(page, t('mobile.ticketDeclaration.wifi.wifiPopup.title')).waitFor();
+      await dismissNotices(page);
+    },
+    leave: async ({ page }) => {
+      await closeDialog(page);
+      await setDevice(page, { wifiOutOfRange: [] });
+    },
+  },
+  {
+    name: 'loader',
+    journey: 'pendant',
+    reach: async (visit) => {
+      await setKnobs(pendant, { notFound: true });
+      await dismissNotices(visit.page);
+      await scanPendant(visit);
+      await eventually('the form to open', async () => FORM_ROUTE.test(visit.page.url()), (yes) => yes, 14_000);
+      await visit.page.getByTestId('loader').waitFor();
+      await dismissNotices(visit.page);
+    },
+  },
+  {
+    name: 'dialog-backup-question',
+    journey: 'pendant',
+    reach: async ({ page, t }) => {
+      await dialog(page, t('mobile.ticketDeclaration.form.backup.wifiPopup.title')).waitFor({ timeout: 14_000 });
+    },
+  },
+  {
+    name: 'dialog-backup-error',
+    journey: 'pendant',
+    reach: async ({ page, t }) => {
+      await dialog(page, t('mobile.ticketDeclaration.form.backup.wifiPopup.title')).getByTestId('dialog-button-1').click();
+      await dialog(page, t('mobile.ticketDeclaration.form.backup.wifiPopup.ErrorTitle')).waitFor();
+      await waitForLoaderGone(page);
+    },
+    leave: async ({ page }) => {
+      await closeDialog(page);
+      await setKnobs(pendant, { notFound: false });
+    },
+  },
+];
+
+interface Row {
+  readonly entry: string;
+  readonly phone: string;
+  readonly mode: Mode;
+  readonly result: AuditResult;
+}
+
+async function setMode(page: Page, mode: Mode): Promise<void> {
+  await setDevice(page, { darkMode: mode === 'dark' });
+  await eventually(`the ${mode} palette`, () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')), (dark) => dark === (mode === 'dark'));
+}
+
+/** Audits what is shown in each mode, with a screenshot of each; returns what fails. */
+async function auditBothModes(visit: Visit, entry: Entry, rows: Row[]): Promise<string[]> {
+  const failed: string[] = [];
+  for (const mode of MODES) {
+    await setMode(visit.page, mode);
+    await settle(visit.page);
+    await screenshot(visit.page, `a11y-${entry.name}-${visit.phone.name}-${mode}`);
+    const result = await audit(visit.page, allowedNames(visit.phone.language), entry.within);
+    rows.push({ entry: entry.name, phone: visit.phone.name, mode, result });
+    failed.push(...failures(result).map((line) => `${entry.name} (${mode}): ${line}`));
+  }
+  await setMode(visit.page, 'light');
+  return failed;
+}
+
+function writeReport(phone: PhoneCase, rows: readonly Row[]): void {
+  const cell = (items: readonly string[]): string => (items.length === 0 ? '–' : items.join('<br>'));
+  const lines = [
+    '| screen or dialog | phone | mode | serious / critical | moderate / minor | names | targets under 44 px | controls |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- |',
+    ...rows.map(({ entry, phone, mode, result }) =>
+      [
+        entry,
+        phone,
+        mode,
+        cell(result.violations.map((v) => `${v.rule} ×${v.targets.length}`)),
+        cell(result.lesser.map((v) => `${v.rule} (${v.impact}) ×${v.targets.length}`)),
+        cell(result.names.map((n) => `${n.control}: ${n.detail}`)),
+        cell(result.targets.map((n) => `${n.control}: ${n.detail}`)),
+        String(result.controls),
+      ].join(' | '),
+    ).map((line) => `| ${line} |`),
+  ];
+  writeFileSync(join(OUTPUT_DIR, `accessibility-${phone.name}.md`), lines.join('\n') + '\n');
+}
+
+/** The whole table on one phone, each journey a test of its own. */
+export function describeAccessibility(name: PhoneCase['name']): void {
+  const phoneCase = PHONES.find((phone) => phone.name === name);
+  if (!phoneCase) throw new Error(`no phone ${name}`);
+  describe(`accessibility of every screen and dialog, ${name}`, () => {
+    let stack: Stack;
+    let browser: Browser;
+    const rows: Row[] = [];
+
+    before(async () => {
+      stack = await startStack();
+      browser = await launchChromium();
+    });
+
+    after(async () => {
+      writeReport(phoneCase, rows);
+      await browser?.close();
+      await stack?.stop();
+    });
+
+    const journeys = [...new Set(ENTRIES.map((entry) => entry.journey))];
+    for (const journey of journeys) {
+      const entries = ENTRIES.filter((entry) => entry.journey === journey);
+      it(`${journey}: ${entries.map((e) => e.name).join(', ')}`, async (t) => {
+        const tag = phoneCase.language === 'fr' ? 'fr-FR' : 'en-GB';
+        // No screen lock, so that "stay connected" asks to secure the phone.
+        const phone = await openPhone(browser, stack.appUrl, { platform: phoneCase.platform, languageTag: tag, screenLock: false });
+        t.after(() => phone.close());
+        const visit: Visit = {
+          page: phone.page,
+          phone: phoneCase,
+          stack,
+          t: (key) => {
+            const text = CATALOGUES[phoneCase.language].get(key);
+            if (text === undefined) throw new Error(`no ${phoneCase.language} text for ${key}`);
+            return text;
+          },
+        };
+        const failed: string[] = [];
+        for (const entry of entries) {
+          await entry.reach(visit);
+          failed.push(...(await auditBothModes(visit, entry, rows)));
+          await entry.leave?.(visit);
+        }
+        assert.deepEqual(failed, []);
+      });
+    }
+  });
+}
