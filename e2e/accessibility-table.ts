@@ -37,6 +37,7 @@ import {
   screenshot,
   setDevice,
   startStack,
+  submitLogin,
   tap,
   waitForLoaderGone,
   waitForRoute,
@@ -104,13 +105,20 @@ async function closeDialog(page: Page): Promise<void> {
   await page.locator(ANY_DIALOG).waitFor({ state: 'detached' });
 }
 
+/** Taps the notice away, as a person does (it may also close by itself meanwhile). */
 async function dismissNotices(page: Page): Promise<void> {
-  const notice = page.getByTestId('notice');
-  while ((await notice.count()) > 0) await notice.first().click().catch(() => undefined);
+  await page.evaluate(() => document.querySelectorAll<HTMLElement>('[data-testid="notice"]').forEach((notice) => notice.click()));
+  await page.getByTestId('notice').waitFor({ state: 'detached' });
 }
 
 async function headerBack(page: Page, screenName: string): Promise<void> {
   await screen(page, screenName).getByTestId('header-back').click();
+}
+
+async function openHome(page: Page): Promise<void> {
+  await tap(page, 'new-ticket');
+  await waitForRoute(page, HOME_ROUTE);
+  await screen(page, 'main.home').waitFor();
 }
 
 async function scanPendant(visit: Visit): Promise<void> {
@@ -122,6 +130,15 @@ async function scanPendant(visit: Visit): Promise<void> {
 const ENTRIES: readonly Entry[] = [
   // Logged out: the login screen and its dialogs, registration, password reset.
   { name: 'login', journey: 'accounts', reach: async ({ page }) => void (await screen(page, 'auth.login').waitFor()) },
+  {
+    name: 'notice-error',
+    journey: 'accounts',
+    within: '[data-testid="notice"]',
+    reach: async ({ page }) => {
+      await submitLogin(page, DEMO.email, 'not-the-password');
+      await page.locator('[data-testid="notice"][data-kind="error"]').waitFor();
+    },
+  },
   {
     name: 'dialog-secure-phone',
     journey: 'accounts',
@@ -217,11 +234,7 @@ const ENTRIES: readonly Entry[] = [
   {
     name: 'home',
     journey: 'tickets',
-    reach: async ({ page }) => {
-      await tap(page, 'new-ticket');
-      await waitForRoute(page, HOME_ROUTE);
-      await screen(page, 'main.home').waitFor();
-    },
+    reach: ({ page }) => openHome(page),
   },
   {
     name: 'declaration-new',
@@ -281,14 +294,34 @@ const ENTRIES: readonly Entry[] = [
 
   // The pendant: a join that fails, the loader while the form waits, the backup's question and its failure.
   {
+    name: 'notice-warning',
+    journey: 'pendant',
+    within: '[data-testid="notice"]',
+    reach: async ({ page }) => {
+      await login(page, DEMO.email, DEMO.password);
+      await waitForLoaderGone(page);
+      await dismissNotices(page);
+      await openHome(page);
+      // A code without the Wi-Fi key: the warning, then the form without the pendant's network.
+      const text = qrCodeText(pendant).replace(/^wpa_key=.*$/m, 'wpa_key=');
+      await setDevice(page, { scanQueue: [{ text, format: 'QR_CODE' }] });
+      await tap(page, 'home-scan');
+      await page.locator('[data-testid="notice"][data-kind="warning"]').waitFor();
+    },
+    leave: async ({ page }) => {
+      await waitForRoute(page, FORM_ROUTE);
+      await headerBack(page, 'main.ticket-declaration');
+      await waitForRoute(page, LIST_ROUTE);
+      await waitForLoaderGone(page);
+      await dismissNotices(page);
+      await openHome(page);
+    },
+  },
+  {
     name: 'dialog-wifi-failure',
     journey: 'pendant',
     reach: async (visit) => {
       const { page, t } = visit;
-      await login(page, DEMO.email, DEMO.password);
-      await waitForLoaderGone(page);
-      await tap(page, 'new-ticket');
-      await waitForRoute(page, HOME_ROUTE);
       await setDevice(page, { wifiOutOfRange: [pendant.ssid] });
       await scanPendant(visit);
       await dialog(page, t('mobile.ticketDeclaration.wifi.wifiPopup.title')).waitFor();
@@ -348,6 +381,8 @@ async function setMode(page: Page, mode: Mode): Promise<void> {
 /** Audits what is shown in each mode, with a screenshot of each; returns what fails. */
 async function auditBothModes(visit: Visit, entry: Entry, rows: Row[]): Promise<string[]> {
   const failed: string[] = [];
+  // A notice left from the step before would cover the screen; notices are audited by their own lines.
+  if (!entry.within) await dismissNotices(visit.page);
   for (const mode of MODES) {
     await setMode(visit.page, mode);
     await settle(visit.page);

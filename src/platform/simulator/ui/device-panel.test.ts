@@ -29,6 +29,7 @@ describe('device panel', () => {
     control<HTMLButtonElement>('[data-simulator="device-button"]').click();
     change(control('input[aria-label="Online"]'), false);
     change(control('input[aria-label="Secure screen lock"]'), false);
+    change(control('input[aria-label="Dark mode"]'), true);
     change(control('input[aria-label="Cameras"]'), '1');
     change(control('select[aria-label="Location permission"]'), 'denied');
     change(control('input[aria-label="Language tag"]'), ' fr-CA ');
@@ -40,6 +41,7 @@ describe('device panel', () => {
     expect(JSON.parse(storage.getItem(DEVICE_STATE_KEY) ?? '')).toEqual({
       online: false,
       screenLock: false,
+      darkMode: true,
       cameras: 1,
       permissions: { camera: 'granted', location: 'denied' },
       languageTag: 'fr-CA',
