@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { catalogueText, type Language } from './catalogues';
-import { DEMO, eventually, expectNotice, fillField, launchChromium, login, normaliseSpace, openPhone, pressDialogButton, screen, screenshot, startStack, tap, waitForLoaderGone, type Stack } from './helpers';
+import { DEMO, dialog, eventually, expectNotice, fillField, launchChromium, login, normaliseSpace, openPhone, pressDialogButton, screen, screenshot, startStack, tap, waitForLoaderGone, type Stack } from './helpers';
 import {
   PHONES,
   pendantControl,
@@ -95,6 +95,43 @@ describe('declaring a call: the form, the backup from the pendant, photos and Se
       );
     });
   }
+
+  it('android: without a code, the edit popup fills the identity; Save, a title and an error code hidden again make Send possible', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, { ...PHONES[0]?.setup, languageTag: 'fr-FR' });
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    await waitForLoaderGone(page);
+    await tap(page, 'new-ticket');
+    await tap(page, 'home-no-qr-code');
+    const form = screen(page, 'main.ticket-declaration');
+    await form.waitFor();
+    await fillField(page, 'decl-title', 'Bruit sur l\'axe 2');
+    assert.equal(await sendDisabled(page), true);
+
+    await tap(page, 'decl-edit');
+    const edit = dialog(page, catalogueText('fr', 'mobile.common.button.edit.label'));
+    await edit.waitFor();
+    for (const [testid, value] of [
+      ['edit-customer-id', 'C-1001'],
+      ['edit-robot-id', 'R-9001'],
+      ['edit-robot-type', 'VX-90'],
+      ['edit-production-date', '2020-01-10'],
+    ] as const) {
+      await fillField(page, testid, value);
+    }
+    await screenshot(page, 'declaration-edit-popup-android-fr');
+    await edit.getByTestId('dialog-button-1').click(); // Save
+    assert.equal(normaliseSpace((await form.getByTestId('decl-robot-id').textContent()) ?? ''), 'R-9001');
+    assert.equal(await sendDisabled(page), true, 'identity and title, but no description, error code, backup or photo');
+
+    await form.locator('ion-toggle[data-testid="decl-error-toggle"]').click();
+    await fillField(page, 'decl-error-code', 'E-4421');
+    await form.locator('ion-toggle[data-testid="decl-error-toggle"]').click();
+    assert.equal(await form.getByTestId('decl-error-code').count(), 0);
+    assert.equal(await sendDisabled(page), false, 'the hidden error code still counts');
+    await screenshot(page, 'declaration-manual-android-fr');
+  });
 
   for (const [platform, language] of [
     ['android', 'en'],
