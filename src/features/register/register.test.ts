@@ -80,7 +80,7 @@ describe('Register request', () => {
     { status: 400, data: ['userInvalidEmail', 'other'], keys: [INVALID_EMAIL, GENERAL] },
     { status: 400, data: ['other', 'userInvalidEmail'], keys: [GENERAL, INVALID_EMAIL] },
     { status: 400, data: ['fieldTooLong', 'userInvalidEmail', 'mandatoryFields'], keys: [GENERAL, INVALID_EMAIL, GENERAL] },
-    { status: 400, data: [], keys: [] },
+    { status: 400, data: [], keys: [GENERAL] },
     { status: -1, data: undefined, keys: [GENERAL] },
     { status: 400, data: '', keys: [GENERAL] },
     { status: 400, data: 'usedEmail', keys: ['mobile.register.form.message.usedEmailError'] },

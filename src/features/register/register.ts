@@ -94,8 +94,10 @@ export class Register {
     const { notices } = this.s;
     if (error.status === 500 || error.status === 404) {
       notices.error(this.t(COMMON_MESSAGES.generalError));
-    } else if (Array.isArray(error.data)) {
+    } else if (Array.isArray(error.data) && error.data.length > 0) {
       // One notice per word; each replaces the one before, so the last word's stays.
+      // An empty list names no word at all: it falls to the general error below, so a refused
+      // registration never ends without a word to the user.
       for (const word of error.data) {
         notices.error(this.t(word === 'userInvalidEmail' ? KEYS.userInvalidEmail : COMMON_MESSAGES.generalError));
       }
