@@ -84,17 +84,73 @@ describe('uploaded backups: their reads', () => {
 describe('the backup fault knob', () => {
   it('refuses the next N uploads with 503 after their body has arrived, then lets them through', async () => {
     const set = await stack.inject({ method: 'POST', url: '/dev/faults', payload: { refuseBackups: 1 } });
-    expect(set.json()).toEqual({ refuseBackups: 1 });
+    expect(set.json()).toMatchObject({ refuseBackups: 1 });
     const refused = await upload(randomBytes(10));
     expect(refused.statusCode).toBe(503);
     expect(refused.json()).toBe('serviceUnavailable');
     expect((await stack.inject({ method: 'GET', url: `${BASE}/${numberKV}/backups`, headers: demo })).statusCode).toBe(404);
     expect((await upload(randomBytes(10))).statusCode).toBe(200);
-    expect((await stack.inject({ method: 'GET', url: '/dev/faults' })).json()).toEqual({ refuseBackups: 0 });
+    expect((await stack.inject({ method: 'GET', url: '/dev/faults' })).json()).toMatchObject({ refuseBackups: 0 });
   });
 
-  it.each([{ refuseBackups: -1 }, { refuseBackups: 1.5 }, { refuseBackups: '2' }, { refuseBackups: 101 }, [], 'x'])('refuses the setting %j', async (payload) => {
+  it.each([
+    { refuseBackups: -1 },
+    { refuseBackups: 1.5 },
+    { refuseBackups: '2' },
+    { refuseBackups: 101 },
+    [],
+    'x',
+    {},
+    { down: 'yes' },
+    { tickets: 1 },
+    { pictures: { times: 1, as: 'slow' } },
+    { backups: { times: -1 } },
+    { tickets: { times: 1 }, down: 1 },
+  ])('refuses the setting %j', async (payload) => {
     const answer = await stack.inject({ method: 'POST', url: '/dev/faults', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) });
     expect(answer.statusCode).toBe(400);
+  });
+});
+
+describe('the submission step faults', () => {
+  const sendTicket = () => stack.inject({ method: 'POST', url: BASE, headers: demo, payload: { title: 'Another' } });
+  const sendPictures = () => stack.inject({ method: 'POST', url: `${BASE}/${numberKV}/pictures`, headers: demo, payload: { photo0: '/9j/AAAA' } });
+  const ticketCount = async () => ((await stack.inject({ method: 'GET', url: `${BASE}?limit=1000&`, headers: demo })).json() as { tickets: unknown[] }).tickets.length;
+
+  it('answers 500 to the next N requests of a step only, storing nothing, then lets them through', async () => {
+    const before = await ticketCount();
+    await stack.inject({ method: 'POST', url: '/dev/faults', payload: { tickets: { times: 2, as: 'error' }, pictures: { times: 1 } } });
+    for (const attempt of [1, 2]) {
+      const refused = await sendTicket();
+      expect([attempt, refused.statusCode, refused.json()]).toEqual([attempt, 500, 'serverError']);
+    }
+    expect(await ticketCount()).toBe(before);
+    expect((await upload(randomBytes(10))).statusCode).toBe(200);
+    expect((await sendPictures()).statusCode).toBe(500);
+    expect((await stack.inject({ method: 'GET', url: `${BASE}/${numberKV}/pictures`, headers: demo })).json()).toEqual([]);
+    expect((await sendTicket()).statusCode).toBe(201);
+    expect((await sendPictures()).statusCode).toBe(200);
+    expect(await ticketCount()).toBe(before + 1);
+    expect((await stack.inject({ method: 'GET', url: '/dev/faults' })).json()).toMatchObject({ tickets: { times: 0 }, pictures: { times: 0 } });
+  });
+
+  it('over HTTP, "down" drops the connection at that step and every later request of the app, until `down` is turned off', async () => {
+    await stack.backend.listen(0);
+    const address = stack.backend.app.server.address();
+    const url = `http://localhost:${typeof address === 'object' && address !== null ? address.port : 0}`;
+    const post = (path: string, body: unknown) =>
+      fetch(`${url}${path}`, { method: 'POST', headers: { ...demo, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await post('/dev/faults', { backups: { times: 1, as: 'down' } });
+    expect((await fetch(`${url}/open/v1/version/app`)).status).toBe(200);
+    await expect(post(`${BASE}/${numberKV}/backups`, { backup: 'AAAA' })).rejects.toThrow();
+    await expect(fetch(`${url}/open/v1/version/app`)).rejects.toThrow();
+    await expect(post(BASE, { title: 'Lost' })).rejects.toThrow();
+    expect(await (await fetch(`${url}/dev/faults`)).json()).toMatchObject({ down: true });
+
+    const off = await post('/dev/faults', { down: false });
+    expect(off.status).toBe(200);
+    expect((await fetch(`${url}/open/v1/version/app`)).status).toBe(200);
+    expect((await stack.inject({ method: 'GET', url: `${BASE}/${numberKV}/backups`, headers: demo })).statusCode, 'the dropped upload stored nothing').toBe(404);
+    expect((await post(`${BASE}/${numberKV}/backups`, { backup: 'AAAA' })).status).toBe(200);
   });
 });
