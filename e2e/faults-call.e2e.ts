@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { signalingService } from '../devstack/signaling/service';
+import {
+  INVITATION_TITLE,
+  callState,
+  consoleChat,
+  consoleEvents,
+  expectCallPhase,
+  expectPhonePresence,
+  expectVideoPlaying,
+  openConsole,
+  openTicketForEditing,
+  phoneVideo,
+  ring,
+  sendConsoleChat,
+} from './call-helpers';
+import { ANDROID_EN, DEMO, backendTickets, backendToken, dialog, eventually, expectNotice, launchChromium, login, openPhone, pressDialogButton, screen, screenshot, setDevice, startStack, type Stack } from './helpers';
+import { SIGNALING_PORT } from './settings';
+
+const CALL_MS = 20_000;
+
+/** What the header's eye says of the signalling session. */
+function phoneConnected(page: Page): Promise<boolean> {
+  return page
+    .locator('[data-testid="video-indicator"]:visible')
+    .first()
+    .getAttribute('data-connected')
+    .then((value) => value === 'true');
+}
+
+async function sendPhoneChat(page: Page, message: string): Promise<void> {
+  const video = screen(page, 'main.video');
+  const input = video.locator('[data-testid="video-message-input"] input');
+  await eventually('the phone\'s chat input to open', () => input.isEnabled(), (enabled) => enabled, CALL_MS);
+  await input.fill(message);
+  await video.getByTestId('video-send').click();
+}
+
+async function phoneChatTexts(page: Page): Promise<string[]> {
+  return screen(page, 'main.video').locator('[data-testid="chat-text"]').allTextContents();
+}
+
+describe('faults: the camera permission refused, the signalling server restarted during a call', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let numberKV: string;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchChromium();
+    const tickets = await backendTickets(stack.backendUrl, await backendToken(stack.backendUrl, DEMO.email, DEMO.password));
+    numberKV = tickets[0]?.numberKV as string;
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('android: a call accepted without the camera permission gives its notice and sends nothing; granted, the next call opens, outlives a signalling restart, and a call after it is taken', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, { ...ANDROID_EN, permissions: { camera: 'denied', location: 'granted' } });
+    t.after(() => phone.close());
+    const agentConsole = await openConsole(browser);
+    t.after(() => agentConsole.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    await openTicketForEditing(page, numberKV);
+
+    // Refused camera: the notice, the phone stays on the form, and the hotliner hears nothing.
+    await ring(agentConsole.page, numberKV);
+    await pressDialogButton(page, INVITATION_TITLE, 0);
+    await expectNotice(page, 'The video call is not possible without the Camera permissions', 'error');
+    await dialog(page, INVITATION_TITLE).waitFor({ state: 'detached' });
+    await screen(page, 'main.ticket-declaration').waitFor();
+    await screenshot(page, 'faults-camera-refused-android-en');
+    assert.equal((await callState(agentConsole.page)).phase, 'ringing', 'no answer reached the console');
+    assert.ok(!(await consoleEvents(agentConsole.page)).some((line) => /refused|answered/.test(line)), 'no refusal was sent');
+    await agentConsole.page.getByTestId('end-call').click();
+    await expectCallPhase(agentConsole.page, 'idle');
+
+    // Granted: the next call opens on both sides.
+    await setDevice(page, { permissions: { camera: 'granted', location: 'granted' } });
+    await ring(agentConsole.page, numberKV);
+    await pressDialogButton(page, INVITATION_TITLE, 0);
+    await screen(page, 'main.video').waitFor();
+    await expectCallPhase(agentConsole.page, 'open');
+    await expectVideoPlaying(page, phoneVideo('primaryVideo'), "the agent's video on the phone");
+    await expectVideoPlaying(agentConsole.page, '#remote-video', "the phone's video on the console");
+
+    // The signalling server goes away mid-call: the media and the chat go phone to agent directly and carry on.
+    const original = stack.devstack.services.find((service) => service.name === 'signaling');
+    assert.ok(original, 'the stack runs a signalling server');
+    await original.stop();
+    await eventually('the phone to show the signalling session down', () => phoneConnected(page), (up) => !up);
+    await sendPhoneChat(page, 'Still there?');
+    await eventually('the phone\'s message on the console', () => consoleChat(agentConsole.page), (chat) => chat.some((entry) => entry.message === 'Still there?'));
+    await sendConsoleChat(agentConsole.page, 'Yes, I still see you');
+    await eventually('the agent\'s message on the phone', () => phoneChatTexts(page), (texts) => texts.includes('Yes, I still see you'));
+    await expectVideoPlaying(page, phoneVideo('primaryVideo'), "the agent's video while the server is down");
+    assert.equal((await callState(agentConsole.page)).phase, 'open');
+    await screenshot(page, 'faults-signalling-down-in-call-android-en');
+
+    // Back up: the phone reconnects by itself within a retry, and the agent's end reaches it.
+    const restarted = await signalingService({ port: SIGNALING_PORT }).start(stack.devstack.context);
+    t.after(() => restarted.stop());
+    await expectPhonePresence(agentConsole.page, numberKV, true, 12_000);
+    await eventually('the phone to show the signalling session up', () => phoneConnected(page), (up) => up);
+    await agentConsole.page.getByTestId('end-call').click();
+    await expectNotice(page, 'The call has ended', 'info');
+    await expectCallPhase(agentConsole.page, 'idle');
+
+    // And the next call is taken as usual, with its chat.
+    await ring(agentConsole.page, numberKV);
+    await pressDialogButton(page, INVITATION_TITLE, 0);
+    await expectCallPhase(agentConsole.page, 'open');
+    await expectVideoPlaying(page, phoneVideo('primaryVideo'), "the agent's video in the next call");
+    await sendConsoleChat(agentConsole.page, 'Back again');
+    await eventually('the agent\'s message in the next call', () => phoneChatTexts(page), (texts) => texts.includes('Back again'));
+    await screenshot(page, 'faults-call-after-restart-android-en');
+    await agentConsole.page.getByTestId('end-call').click();
+    await expectNotice(page, 'The call has ended', 'info');
+  });
+});
