@@ -20,6 +20,7 @@ import { frLib } from '../src/locales/locale-fr';
 import { VIDEO_NAMES } from '../src/features/video/accessible-names';
 import { DEV_PENDANTS, qrCodeText, type DevPendant } from '../src/platform/simulator/dev-pendants';
 import { audit, failures, settle, type AuditResult } from './accessibility-audit';
+import { expectVideoPlaying, openConsole, phoneVideo, ring, sendConsoleChat } from './call-helpers';
 import { confirmSystemJoin, FORM_ROUTE, HOME_ROUTE, setKnobs } from './declaration-helpers';
 import {
   CHANGE_PASSWORD_ROUTE,
@@ -32,6 +33,7 @@ import {
   fillField,
   launchChromium,
   login,
+  normaliseSpace,
   openPhone,
   screen,
   screenshot,
@@ -77,6 +79,9 @@ interface Visit {
   readonly page: Page;
   readonly phone: PhoneCase;
   readonly stack: Stack;
+  readonly browser: Browser;
+  /** What a journey opened beside the phone (the hotliner's console), closed when it ends. */
+  readonly cleanups: (() => Promise<void>)[];
   t(key: CatalogueKey): string;
 }
 
@@ -86,7 +91,9 @@ interface Visit {
  */
 interface Entry {
   readonly name: string;
-  readonly journey: 'accounts' | 'tickets' | 'pendant';
+  readonly journey: 'accounts' | 'tickets' | 'pendant' | 'call';
+  /** The platforms that show it; both when absent. */
+  readonly platforms?: readonly PhoneCase['platform'][];
   readonly reach: (visit: Visit) => Promise<void>;
   /** Back to where the next entry starts; nothing when the next one goes on from here. */
   readonly leave?: (visit: Visit) => Promise<void>;
@@ -364,7 +371,56 @@ const ENTRIES: readonly Entry[] = [
       await setKnobs(pendant, { notFound: false });
     },
   },
+
+  // A call from the hotliner's console on an open ticket: the invitation, the call with its chat, the question before ending it.
+  {
+    name: 'dialog-call-invitation',
+    journey: 'call',
+    reach: async (visit) => {
+      const { page, t } = visit;
+      await login(page, DEMO.email, DEMO.password);
+      await waitForLoaderGone(page);
+      await screen(page, 'main.list').getByTestId('ticket-card').first().click();
+      const numberKV = normaliseSpace(await screen(page, 'main.ticket-declaration').getByTestId('decl-ticket-number').innerText());
+      await waitForLoaderGone(page);
+      const agentConsole = await openConsole(visit.browser);
+      visit.cleanups.push(() => agentConsole.close());
+      await ring(agentConsole.page, numberKV);
+      await dialog(page, t('mobile.video.invitation.title')).waitFor();
+      await dismissNotices(page);
+      consoles.set(page, agentConsole.page);
+    },
+  },
+  {
+    name: 'video-call',
+    journey: 'call',
+    reach: async ({ page, t }) => {
+      await dialog(page, t('mobile.video.invitation.title')).getByTestId('dialog-button-0').click();
+      await screen(page, 'main.video').waitFor();
+      await expectVideoPlaying(page, phoneVideo('primaryVideo'), "the agent's video");
+      await expectVideoPlaying(page, phoneVideo('secondaryVideo'), "the phone's own video");
+      const agentPage = consoles.get(page);
+      if (!agentPage) throw new Error('no console rang');
+      await sendConsoleChat(agentPage, 'Please show me the pendant');
+      await screen(page, 'main.video').getByTestId('chat-message').first().waitFor();
+      await dismissNotices(page);
+    },
+  },
+  {
+    // On iOS the question is the system's own dialog.
+    name: 'dialog-stop-call',
+    journey: 'call',
+    platforms: ['Android'],
+    reach: async ({ page, t }) => {
+      await screen(page, 'main.video').getByTestId('video-stop').click();
+      await dialog(page, t('mobile.video.callStatus.closeCall')).waitFor();
+    },
+    leave: ({ page }) => closeDialog(page),
+  },
 ];
+
+/** The console page that rang each phone, for the steps after the invitation. */
+const consoles = new WeakMap<Page, Page>();
 
 interface Row {
   readonly entry: string;
@@ -438,7 +494,7 @@ export function describeAccessibility(name: PhoneCase['name']): void {
 
     const journeys = [...new Set(ENTRIES.map((entry) => entry.journey))];
     for (const journey of journeys) {
-      const entries = ENTRIES.filter((entry) => entry.journey === journey);
+      const entries = ENTRIES.filter((entry) => entry.journey === journey && (!entry.platforms || entry.platforms.includes(phoneCase.platform)));
       it(`${journey}: ${entries.map((e) => e.name).join(', ')}`, async (t) => {
         const tag = phoneCase.language === 'fr' ? 'fr-FR' : 'en-GB';
         // No screen lock, so that "stay connected" asks to secure the phone.
@@ -448,12 +504,17 @@ export function describeAccessibility(name: PhoneCase['name']): void {
           page: phone.page,
           phone: phoneCase,
           stack,
+          browser,
+          cleanups: [],
           t: (key) => {
             const text = CATALOGUES[phoneCase.language].get(key);
             if (text === undefined) throw new Error(`no ${phoneCase.language} text for ${key}`);
             return text;
           },
         };
+        t.after(async () => {
+          for (const cleanup of visit.cleanups) await cleanup();
+        });
         const failed: string[] = [];
         for (const entry of entries) {
           await entry.reach(visit);
