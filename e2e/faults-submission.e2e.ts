@@ -139,9 +139,19 @@ describe('faults: the backend failing at each step of a submission', () => {
     assert.deepEqual(await storedFile(page, backupPath), served, 'the phone still holds the whole archive');
     await screenshot(page, 'faults-backup-down-android-en');
 
-    // Retry sends the backup (the phone's copy then goes), and the backend goes down at the photos: their notice, no banner.
+    // Back to the form instead of Retry: the waiting archive is kept, and Send updates the ticket and
+    // uploads it (the phone's copy then goes); the backend goes down at the photos: their notice, no banner.
     await setBackendFaults(stack.backendUrl, { pictures: { times: 1, as: 'down' } });
-    await retry(page);
+    await dismissNotice(page);
+    await page.getByTestId('header-back').click();
+    await waitForRoute(page, FORM_ROUTE);
+    await form.getByTestId('photo0').waitFor();
+    assert.deepEqual(await storedFile(page, backupPath), served, 'going back keeps the archive still to be sent');
+    await form.getByTestId('decl-backup-loaded').waitFor();
+    assert.equal(await form.getByTestId('decl-backup-not-loaded').count(), 0, 'the archive on the phone is not reported missing');
+    await screenshot(page, 'faults-back-after-backup-down-android-en');
+    await tap(page, 'decl-send');
+    await waitForRoute(page, CONFIRMATION_ROUTE);
     await expectNotice(page, text('mobile.ticketConfirmation.message.picturesError'), 'error');
     await confirmation.getByTestId('confirmation-backup-saved').waitFor({ timeout: UPLOADS_MS });
     await setBackendFaults(stack.backendUrl, { down: false });
@@ -160,6 +170,7 @@ describe('faults: the backend failing at each step of a submission', () => {
       await page.getByTestId('header-back').click();
       await waitForRoute(page, FORM_ROUTE);
       await form.getByTestId('photo0').waitFor();
+      await form.getByTestId('decl-backup-loaded').waitFor({ timeout: 2000 });
       await tap(page, 'decl-send');
       await waitForRoute(page, CONFIRMATION_ROUTE);
       await eventually('the update message', () => shown(page, 'confirmation-success'), (message) => message === text('mobile.ticketConfirmation.message.successTicketUpdate'));

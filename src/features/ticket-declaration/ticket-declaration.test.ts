@@ -182,6 +182,19 @@ describe('TicketDeclaration entry', () => {
     expect(back.services.loader.isShown).toBe(false); // the retrieval does not start again
   });
 
+  it('back from the submission screen, a backup still to upload is noted as loaded, in edition mode too; without one, as not loaded', async () => {
+    const held = await setup({ draft: { ...IDENTITY, id: 'abc', numberKV: '1001' }, params: { erreur: true } });
+    held.fakes.http.respond(() => httpResponse(200, []));
+    recordBackup(held.services.tickets);
+    held.form.enter();
+    expect(held.form.backupNote()).toBe('loaded');
+
+    const none = await setup({ draft: { ...IDENTITY, id: 'abc', numberKV: '1001' }, params: { erreur: true } });
+    none.fakes.http.respond(() => httpResponse(200, []));
+    none.form.enter();
+    expect(none.form.backupNote()).toBe('notLoaded');
+  });
+
   it('a scanned draft with credentials starts the retrieval; with noCredentials it does not', async () => {
     const scanned = await setup({ draft: { ...IDENTITY, wifi: 'P', backupUrl: 'http://p/b.tar' } });
     scanned.form.enter();

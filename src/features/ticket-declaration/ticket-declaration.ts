@@ -128,8 +128,10 @@ export class TicketDeclaration {
     this.state.ready = true;
 
     this.state.formIsValid = this.erreur;
-    // Back from the submission screen, the backup fetched for this draft is still to be uploaded.
+    // Back from the submission screen, the backup fetched for this draft is still to be uploaded:
+    // it is kept, and noted as loaded, since Send takes it.
     if (!this.erreur) tickets.removeBackup();
+    else if (tickets.backupFolder && tickets.backupFilename && tickets.backupURI) this.state.backupLoaded = true;
 
     if (editionMode) {
       this.showEditionPictures(draft.numberKV as string);
