@@ -16,6 +16,7 @@ import {
   ring,
   sendConsoleChat,
 } from './call-helpers';
+import type { RunningService } from '../devstack/services';
 import { ANDROID_EN, DEMO, backendTickets, backendToken, dialog, eventually, expectNotice, launchChromium, login, openPhone, pressDialogButton, screen, screenshot, setDevice, startStack, type Stack } from './helpers';
 import { SIGNALING_PORT } from './settings';
 
@@ -46,6 +47,19 @@ describe('faults: the camera permission refused, the signalling server restarted
   let stack: Stack;
   let browser: Browser;
   let numberKV: string;
+  /** The signalling server started again by a journey; it stays up for the next one. */
+  let restarted: RunningService | undefined;
+
+  async function stopSignaling(): Promise<void> {
+    const running = restarted ?? stack.devstack.services.find((service) => service.name === 'signaling');
+    assert.ok(running, 'the stack runs a signalling server');
+    await running.stop();
+    restarted = undefined;
+  }
+
+  async function startSignaling(): Promise<void> {
+    restarted = await signalingService({ port: SIGNALING_PORT }).start(stack.devstack.context);
+  }
 
   before(async () => {
     stack = await startStack();
@@ -54,6 +68,7 @@ describe('faults: the camera permission refused, the signalling server restarted
     numberKV = tickets[0]?.numberKV as string;
   });
   after(async () => {
+    await restarted?.stop();
     await browser?.close();
     await stack?.stop();
   });
@@ -89,9 +104,7 @@ describe('faults: the camera permission refused, the signalling server restarted
     await expectVideoPlaying(agentConsole.page, '#remote-video', "the phone's video on the console");
 
     // The signalling server goes away mid-call: the media and the chat go phone to agent directly and carry on.
-    const original = stack.devstack.services.find((service) => service.name === 'signaling');
-    assert.ok(original, 'the stack runs a signalling server');
-    await original.stop();
+    await stopSignaling();
     await eventually('the phone to show the signalling session down', () => phoneConnected(page), (up) => !up);
     await sendPhoneChat(page, 'Still there?');
     await eventually('the phone\'s message on the console', () => consoleChat(agentConsole.page), (chat) => chat.some((entry) => entry.message === 'Still there?'));
@@ -102,8 +115,7 @@ describe('faults: the camera permission refused, the signalling server restarted
     await screenshot(page, 'faults-signalling-down-in-call-android-en');
 
     // Back up: the phone reconnects by itself within a retry, and the agent's end reaches it.
-    const restarted = await signalingService({ port: SIGNALING_PORT }).start(stack.devstack.context);
-    t.after(() => restarted.stop());
+    await startSignaling();
     await expectPhonePresence(agentConsole.page, numberKV, true, 12_000);
     await eventually('the phone to show the signalling session up', () => phoneConnected(page), (up) => up);
     await agentConsole.page.getByTestId('end-call').click();
@@ -118,6 +130,47 @@ describe('faults: the camera permission refused, the signalling server restarted
     await sendConsoleChat(agentConsole.page, 'Back again');
     await eventually('the agent\'s message in the next call', () => phoneChatTexts(page), (texts) => texts.includes('Back again'));
     await screenshot(page, 'faults-call-after-restart-android-en');
+    await agentConsole.page.getByTestId('end-call').click();
+    await expectNotice(page, 'The call has ended', 'info');
+  });
+
+  it('android: a call accepted while the signalling server is away waits on the video screen; the stop question ends it, and once the server is back the next call is taken', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, ANDROID_EN);
+    t.after(() => phone.close());
+    const agentConsole = await openConsole(browser);
+    t.after(() => agentConsole.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    await openTicketForEditing(page, numberKV);
+    await ring(agentConsole.page, numberKV);
+    await dialog(page, INVITATION_TITLE).waitFor();
+
+    await stopSignaling();
+    await eventually('the phone to show the signalling session down', () => phoneConnected(page), (up) => !up);
+    await pressDialogButton(page, INVITATION_TITLE, 0);
+    const video = screen(page, 'main.video');
+    await video.waitFor();
+    // Its "accept" had nowhere to go: no offer comes, the controls stay off and the agent still rings.
+    await page.waitForTimeout(1500);
+    assert.equal(await video.getByTestId('video-stop').evaluate((button) => (button as HTMLElement & { disabled?: boolean }).disabled === true), true);
+    assert.equal((await callState(agentConsole.page)).phase, 'ringing');
+    await screenshot(page, 'faults-accepted-while-signalling-down-android-en');
+
+    // The header's back asks whether to end the call being set up; Yes ends it and opens the form.
+    await page.getByTestId('header-back').click();
+    const stopTitle = 'Do you want to close the video call?';
+    await pressDialogButton(page, stopTitle, 1);
+    await expectNotice(page, 'The call has ended', 'info');
+    await screen(page, 'main.ticket-declaration').waitFor();
+
+    await startSignaling();
+    await eventually('the phone to show the signalling session up', () => phoneConnected(page), (up) => up, 12_000);
+    await agentConsole.page.getByTestId('end-call').click();
+    await expectCallPhase(agentConsole.page, 'idle');
+    await ring(agentConsole.page, numberKV);
+    await pressDialogButton(page, INVITATION_TITLE, 0);
+    await expectCallPhase(agentConsole.page, 'open');
+    await expectVideoPlaying(page, phoneVideo('primaryVideo'), "the agent's video in the next call");
     await agentConsole.page.getByTestId('end-call').click();
     await expectNotice(page, 'The call has ended', 'info');
   });
