@@ -36,6 +36,8 @@ export interface AuditResult {
   readonly targets: readonly ControlFinding[];
   /** How many controls were measured. */
   readonly controls: number;
+  /** Texts whose contrast axe could not decide (over a translucent or blurred panel, say). */
+  readonly undecidedContrast: number;
 }
 
 export function failures(result: AuditResult): string[] {
@@ -63,7 +65,7 @@ interface AxeResult {
   nodes: AxeResultNode[];
 }
 interface AxeApi {
-  run(context: unknown, options: unknown): Promise<{ violations: AxeResult[] }>;
+  run(context: unknown, options: unknown): Promise<{ violations: AxeResult[]; incomplete: AxeResult[] }>;
   setup(node: Document): unknown;
   teardown(): void;
   commons: { text: { accessibleText(element: Element): string } };
@@ -84,87 +86,97 @@ export async function audit(page: Page, allowedNames: readonly string[], within?
   const raw = await page.evaluate(
     async ({ allowed, scope, minPx }) => {
       const axe = (window as unknown as { axe: AxeApi }).axe;
-      // The simulator's own furniture (device panel, page dialogs) is not the app.
-      const context = scope ? { include: [[scope]] } : { exclude: [['#simulator-layer']] };
-      const result = await axe.run(context, { resultTypes: ['violations'] });
-      const violations = result.violations.map((v) => ({
-        rule: v.id,
-        impact: v.impact ?? 'unknown',
-        targets: v.nodes.map((n) => JSON.stringify(n.target)),
-        summary: (v.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300),
-      }));
-
-      // Every control a finger or a screen reader can reach, shadow roots included.
-      const CONTROL = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="switch"], [role="link"], [role="radio"], [role="menuitem"]';
-      const controls: Element[] = [];
-      const root: Element | Document = scope ? (document.querySelector(scope) ?? document) : document;
-      const walk = (node: Element | Document | ShadowRoot): void => {
-        for (const element of Array.from(node.querySelectorAll('*'))) {
-          if (element.matches(CONTROL)) controls.push(element);
-          if (element.shadowRoot) walk(element.shadowRoot);
-        }
-      };
-      walk(root);
-
-      const hostOf = (element: Element): Element | null => {
-        const rootNode = element.getRootNode();
-        return rootNode instanceof ShadowRoot ? rootNode.host : null;
-      };
-      /** The element, then up through parents and shadow hosts. */
-      const composedAncestors = function* (element: Element): Generator<Element> {
-        let current: Element | null = element;
-        while (current) {
-          yield current;
-          current = current.parentElement ?? hostOf(current);
-        }
-      };
-      const describe = (element: Element): string => {
-        const host = hostOf(element);
-        const testid = [...composedAncestors(element)].map((e) => e.getAttribute('data-testid')).find((id) => id);
-        const own = `${element.tagName.toLowerCase()}${element.id ? '#' + element.id : ''}`;
-        return `${host ? host.tagName.toLowerCase() + ' > ' : ''}${own}${testid ? ` [${testid}]` : ''}`;
-      };
-      const shown = (element: Element): boolean => {
-        for (const e of composedAncestors(element)) {
-          if (e.id === 'simulator-layer') return false;
-          if (e.getAttribute('aria-hidden') === 'true' && e !== element) return false;
-        }
-        const style = getComputedStyle(element);
-        const box = element.getBoundingClientRect();
-        return style.visibility !== 'hidden' && style.display !== 'none' && box.width > 0 && box.height > 0;
-      };
-
-      axe.setup(document);
-      const names: { control: string; detail: string }[] = [];
-      const targets: { control: string; detail: string }[] = [];
-      let measured = 0;
+      // The simulator's own furniture (device panel, page dialogs) is not the app. Its layer
+      // covers the whole page, so it goes away while the audit runs: axe would otherwise read
+      // every text as overlapped and leave its contrast undecided.
+      const layer = document.getElementById('simulator-layer');
+      const layerDisplay = layer?.style.display ?? '';
+      if (layer) layer.style.display = 'none';
       try {
-        for (const control of controls) {
-          if (!shown(control)) continue;
-          measured += 1;
-          const host = hostOf(control);
-          const label = host ?? control;
-          // A select draws its label and value in its own shadow root: it is never icon-only.
-          const isButton = control.matches('button, a[href], [role="button"], [role="link"], [role="menuitem"]') && host?.tagName !== 'ION-SELECT';
-          const visibleText = ((label as HTMLElement).innerText ?? '').trim();
-          if (isButton && visibleText === '') {
-            const name = axe.commons.text.accessibleText(control).trim();
-            if (name === '') names.push({ control: describe(control), detail: 'an icon-only control without a name' });
-            else if (!allowed.includes(name)) names.push({ control: describe(control), detail: `named "${name}", a text of no catalogue of this language` });
+        const context = scope ? { include: [[scope]] } : document;
+        const result = await axe.run(context, { resultTypes: ['violations', 'incomplete'] });
+        const violations = result.violations.map((v) => ({
+          rule: v.id,
+          impact: v.impact ?? 'unknown',
+          targets: v.nodes.map((n) => JSON.stringify(n.target)),
+          summary: (v.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300),
+        }));
+        const undecidedContrast = result.incomplete.find((v) => v.id === 'color-contrast')?.nodes.length ?? 0;
+
+        // Every control a finger or a screen reader can reach, shadow roots included.
+        const CONTROL = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="switch"], [role="link"], [role="radio"], [role="menuitem"]';
+        const controls: Element[] = [];
+        const root: Element | Document = scope ? (document.querySelector(scope) ?? document) : document;
+        const walk = (node: Element | Document | ShadowRoot): void => {
+          for (const element of Array.from(node.querySelectorAll('*'))) {
+            if (element.matches(CONTROL)) controls.push(element);
+            if (element.shadowRoot) walk(element.shadowRoot);
           }
-          // The target is what takes the tap: a whole list item around its one control, a
-          // component around the native element in its shadow, or the control itself.
-          const item = [...composedAncestors(control)].find((e) => e.tagName === 'ION-ITEM');
-          const target = item ?? host ?? control;
-          const box = target.getBoundingClientRect();
-          if (box.width < minPx - 0.5 || box.height < minPx - 0.5) {
-            targets.push({ control: describe(control), detail: `${Math.round(box.width)} × ${Math.round(box.height)} px` });
+        };
+        walk(root);
+
+        const hostOf = (element: Element): Element | null => {
+          const rootNode = element.getRootNode();
+          return rootNode instanceof ShadowRoot ? rootNode.host : null;
+        };
+        /** The element, then up through parents and shadow hosts. */
+        const composedAncestors = function* (element: Element): Generator<Element> {
+          let current: Element | null = element;
+          while (current) {
+            yield current;
+            current = current.parentElement ?? hostOf(current);
           }
+        };
+        const describe = (element: Element): string => {
+          const host = hostOf(element);
+          const testid = [...composedAncestors(element)].map((e) => e.getAttribute('data-testid')).find((id) => id);
+          const own = `${element.tagName.toLowerCase()}${element.id ? '#' + element.id : ''}`;
+          return `${host ? host.tagName.toLowerCase() + ' > ' : ''}${own}${testid ? ` [${testid}]` : ''}`;
+        };
+        const shown = (element: Element): boolean => {
+          for (const e of composedAncestors(element)) {
+            if (e.id === 'simulator-layer') return false;
+            if (e.getAttribute('aria-hidden') === 'true' && e !== element) return false;
+          }
+          const style = getComputedStyle(element);
+          const box = element.getBoundingClientRect();
+          return style.visibility !== 'hidden' && style.display !== 'none' && box.width > 0 && box.height > 0;
+        };
+
+        axe.setup(document);
+        const names: { control: string; detail: string }[] = [];
+        const targets: { control: string; detail: string }[] = [];
+        let measured = 0;
+        try {
+          for (const control of controls) {
+            if (!shown(control)) continue;
+            measured += 1;
+            const host = hostOf(control);
+            const label = host ?? control;
+            // A select draws its label and value in its own shadow root: it is never icon-only.
+            const isButton = control.matches('button, a[href], [role="button"], [role="link"], [role="menuitem"]') && host?.tagName !== 'ION-SELECT';
+            const visibleText = ((label as HTMLElement).innerText ?? '').trim();
+            if (isButton && visibleText === '') {
+              const name = axe.commons.text.accessibleText(control).trim();
+              if (name === '') names.push({ control: describe(control), detail: 'an icon-only control without a name' });
+              else if (!allowed.includes(name)) names.push({ control: describe(control), detail: `named "${name}", a text of no catalogue of this language` });
+            }
+            // The target is what takes the tap: a whole list item around its one control, a
+            // component around the native element in its shadow, or the control itself.
+            const item = [...composedAncestors(control)].find((e) => e.tagName === 'ION-ITEM');
+            const target = item ?? host ?? control;
+            const box = target.getBoundingClientRect();
+            if (box.width < minPx - 0.5 || box.height < minPx - 0.5) {
+              targets.push({ control: describe(control), detail: `${Math.round(box.width)} × ${Math.round(box.height)} px` });
+            }
+          }
+        } finally {
+          axe.teardown();
         }
+        return { violations, names, targets, measured, undecidedContrast };
       } finally {
-        axe.teardown();
+        if (layer) layer.style.display = layerDisplay;
       }
-      return { violations, names, targets, measured };
     },
     { allowed: allowedNames, scope: within ?? null, minPx: MIN_TARGET_PX },
   );
@@ -175,5 +187,6 @@ export async function audit(page: Page, allowedNames: readonly string[], within?
     names: uniqueBy(raw.names),
     targets: uniqueBy(raw.targets),
     controls: raw.measured,
+    undecidedContrast: raw.undecidedContrast,
   };
 }

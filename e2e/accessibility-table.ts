@@ -454,8 +454,8 @@ async function auditBothModes(visit: Visit, entry: Entry, rows: Row[]): Promise<
 function writeReport(phone: PhoneCase, rows: readonly Row[]): void {
   const cell = (items: readonly string[]): string => (items.length === 0 ? '–' : items.join('<br>'));
   const lines = [
-    '| screen or dialog | phone | mode | serious / critical | moderate / minor | names | targets under 44 px | controls |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- |',
+    '| screen or dialog | phone | mode | serious / critical | moderate / minor | names | targets under 44 px | controls | contrast undecided |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...rows.map(({ entry, phone, mode, result }) =>
       [
         entry,
@@ -466,6 +466,7 @@ function writeReport(phone: PhoneCase, rows: readonly Row[]): void {
         cell(result.names.map((n) => `${n.control}: ${n.detail}`)),
         cell(result.targets.map((n) => `${n.control}: ${n.detail}`)),
         String(result.controls),
+        String(result.undecidedContrast),
       ].join(' | '),
     ).map((line) => `| ${line} |`),
   ];
@@ -490,6 +491,33 @@ export function describeAccessibility(name: PhoneCase['name']): void {
       writeReport(phoneCase, rows);
       await browser?.close();
       await stack?.stop();
+    });
+
+    it("the platform's system font; the dark palette from the phone's setting, at start and when it changes", async (t) => {
+      const tag = phoneCase.language === 'fr' ? 'fr-FR' : 'en-GB';
+      const phone = await openPhone(browser, stack.appUrl, { platform: phoneCase.platform, languageTag: tag, darkMode: true });
+      t.after(() => phone.close());
+      const { page } = phone;
+      const look = () =>
+        page.evaluate(() => {
+          const content = document.querySelector('[data-testid="screen-auth.login"] ion-content');
+          return {
+            font: getComputedStyle(document.body).fontFamily.split(',')[0]?.trim().replace(/"/g, ''),
+            dark: document.documentElement.classList.contains('ion-palette-dark'),
+            scheme: getComputedStyle(document.documentElement).colorScheme,
+            background: content ? getComputedStyle(content).getPropertyValue('--background').trim() || getComputedStyle(content).backgroundColor : '',
+            lang: document.documentElement.lang,
+          };
+        });
+      const startedDark = await look();
+      assert.deepEqual(
+        { font: startedDark.font, dark: startedDark.dark, scheme: startedDark.scheme, lang: startedDark.lang },
+        { font: phoneCase.platform === 'iOS' ? '-apple-system' : 'Roboto', dark: true, scheme: 'dark', lang: phoneCase.language },
+      );
+      await setMode(page, 'light');
+      const light = await look();
+      assert.equal(light.scheme, 'light');
+      assert.notEqual(light.background, startedDark.background, 'the screen changes colour with the setting');
     });
 
     const journeys = [...new Set(ENTRIES.map((entry) => entry.journey))];
