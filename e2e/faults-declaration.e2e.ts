@@ -47,7 +47,7 @@ const CHECK_TIMEOUT_MS = 15_000;
 const DOWNLOAD_ERROR = 'Error when downloading';
 const text = (key: Parameters<typeof catalogueText>[1]): string => catalogueText('en', key);
 
-describe('faults: a pendant that hangs, a join refused, the location permission refused', () => {
+describe('faults: a pendant that hangs, a join refused, the camera and location permissions refused', () => {
   let stack: Stack;
   let browser: Browser;
 
@@ -145,6 +145,30 @@ describe('faults: a pendant that hangs, a join refused, the location permission 
     const sent = (await backendTickets(stack.backendUrl, token)).filter((ticket) => ticket.title === title);
     assert.equal(sent.length, 1);
     assert.equal((sent[0]?.robot as { id?: string } | undefined)?.id, tarGzPendant.robotId);
+  });
+
+  it('android: a photo with the camera permission refused fills no slot and shows nothing; granted, the next shot takes the first slot', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, { ...PHONES[0]!.setup, permissions: { camera: 'denied', location: 'granted' } });
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    await waitForLoaderGone(page);
+    await dismissNotice(page);
+    await tap(page, 'new-ticket');
+    await waitForRoute(page, HOME_ROUTE);
+    await tap(page, 'home-no-qr-code');
+    const form = screen(page, 'main.ticket-declaration');
+    await form.waitFor();
+    await tap(page, 'decl-add-photo');
+    await page.waitForTimeout(1000);
+    assert.equal(await form.getByTestId('photo0').count(), 0, 'no photo without the permission');
+    assert.equal(await page.getByTestId('notice').count(), 0, 'a failed shot shows nothing, as a cancelled one');
+    await screenshot(page, 'faults-photo-camera-refused-android-en');
+
+    await setDevice(page, { permissions: { camera: 'granted', location: 'granted' } });
+    await tap(page, 'decl-add-photo');
+    await form.getByTestId('photo0').waitFor();
+    assert.equal(await form.getByTestId('photo1').count(), 0);
   });
 
   it('android: the location permission refused keeps the scan on the start screen; once granted, the next scan joins and the backup is offered', async (t) => {

@@ -1,16 +1,22 @@
 import type { Camera, PhotoOutcome } from '../camera';
+import type { PermissionAnswer } from '../permissions';
 
 const JPEG_QUALITY = 0.7;
 
-/** The camera: one frame from getUserMedia, drawn on a canvas and encoded as JPEG. */
+/**
+ * The camera: one frame from getUserMedia, drawn on a canvas and encoded as JPEG. As on a phone,
+ * where taking a picture asks for the camera permission first, a refused permission fails the shot.
+ */
 export class SimulatedCamera implements Camera {
   constructor(
     private readonly doc: Document,
     private readonly mediaDevices: MediaDevices | undefined,
     private readonly cameraCount: () => number,
+    private readonly permission: () => PermissionAnswer = () => 'granted',
   ) {}
 
   async takePhoto(): Promise<PhotoOutcome> {
+    if (this.permission() !== 'granted') return { kind: 'failed', message: 'User denied access to camera' };
     if (!this.mediaDevices || this.cameraCount() === 0) return { kind: 'failed', message: 'Camera unavailable' };
     let stream: MediaStream;
     try {

@@ -96,7 +96,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     webSocket,
     webrtc: new WebViewWebRtc(win, new BrowserMediaDevices(mediaDevices, cameraCount)),
     videoViews: new ElementVideoViews(),
-    camera: new SimulatedCamera(doc, mediaDevices, cameraCount),
+    camera: new SimulatedCamera(doc, mediaDevices, cameraCount, () => store.get().permissions.camera),
     wifi: new SimulatedWifi(store, DEV_PENDANTS, (ssid) =>
       showPageDialog(doc, 'Wi-Fi', `"${appName}" wants to join the Wi-Fi network "${ssid}".`, [
         { label: 'Cancel', value: false },
