@@ -144,5 +144,11 @@ describe('start-up', () => {
     await eventually(() => fakes.secureStorage.calls.length > 0, 'the secure storage to be opened');
     expect(fakes.statusBar.defaultStyleSet).toBe(1);
     expect(fakes.secureStorage.calls[0]).toMatchObject({ area: Constant.secureStorage.namespace, operation: 'init' });
+
+    // ion-app finishes its own start on a 32 ms timer that reads `window`; on a busy machine it can
+    // still be pending here and fire after the test environment is gone. Taking the app out of the
+    // page disconnects the element, which clears that timer.
+    document.body.innerHTML = '';
+    expect(document.querySelector('ion-app')).toBeNull();
   });
 });
