@@ -232,7 +232,17 @@ const ENTRIES: readonly Entry[] = [
       await screen(page, 'main.ticket-declaration').getByTestId('decl-ticket-number').waitFor();
       await waitForLoaderGone(page);
     },
+  },
+  {
+    name: 'sheet-status',
+    journey: 'tickets',
+    reach: async ({ page }) => {
+      await screen(page, 'main.ticket-declaration').getByTestId('decl-status').click();
+      await page.locator('ion-action-sheet [role="radio"]').first().waitFor();
+    },
     leave: async ({ page }) => {
+      await page.keyboard.press('Escape');
+      await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
       await headerBack(page, 'main.ticket-declaration');
       await waitForRoute(page, LIST_ROUTE);
       await waitForLoaderGone(page);
