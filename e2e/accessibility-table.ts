@@ -241,8 +241,10 @@ const ENTRIES: readonly Entry[] = [
       await page.locator('ion-action-sheet [role="radio"]').first().waitFor();
     },
     leave: async ({ page }) => {
-      await page.keyboard.press('Escape');
+      // The back key closes the sheet and nothing else: the form stays.
+      await pressBack(page);
       await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+      assert.match(page.url(), FORM_ROUTE);
       await headerBack(page, 'main.ticket-declaration');
       await waitForRoute(page, LIST_ROUTE);
       await waitForLoaderGone(page);

@@ -24,6 +24,7 @@ import type { AppShell } from '@/platform/app-shell';
 import type { Platform } from '@/platform';
 import { Navigator } from './navigator';
 import type { ScreenDefinition } from './screens';
+import { dismissIonicOverlay } from './ionic-overlays';
 
 /** Every long-lived service, created once; views reach them only through `useServices()`. */
 export interface Services {
@@ -68,7 +69,7 @@ export function createServices(input: CompositionInput): Services {
   const tools = new ToolsService({
     registerHardwareBack: input.registerHardwareBack ?? useBackButton,
     isBusy: () => loader.isShown,
-    dismissTopDialog: () => dialogs.dismissTop(),
+    dismissTopDialog: () => dialogs.dismissTop() || dismissIonicOverlay(),
   });
   const navigator = new Navigator(router, screens, platform.logger);
   navigator.onChangeStart(() => tools.onScreenChangeStart());
