@@ -17,6 +17,12 @@ export interface PendantKnobs {
    * the status and headers is not disturbed, but uses one up.
    */
   readonly failNext: number;
+  /**
+   * Sends the status, the headers (the whole Content-Length) and this many bytes of the body,
+   * then nothing more while keeping the connection open, as a pendant that stalls mid-transfer;
+   * null sends the whole body.
+   */
+  readonly stallAfterBytes: number | null;
   /** Serves, in place of the backup, a plain tar of exactly this many bytes (a multiple of 512, at least 1 MiB); null serves the backup. */
   readonly archiveBytes: number | null;
 }
@@ -27,6 +33,7 @@ export const DEFAULT_KNOBS: PendantKnobs = Object.freeze({
   bytesPerSecond: null,
   hang: false,
   failNext: 0,
+  stallAfterBytes: null,
   archiveBytes: null,
 });
 
@@ -73,6 +80,12 @@ export function applyKnobPatch(current: PendantKnobs, patch: unknown): KnobPatch
           return { ok: false, error: `failNext must be a whole number from 0 to ${MAX_FAIL_NEXT}` };
         }
         next.failNext = raw;
+        break;
+      case 'stallAfterBytes':
+        if (raw !== null && (typeof raw !== 'number' || !Number.isInteger(raw) || raw < 0 || raw > MAX_ARCHIVE_BYTES)) {
+          return { ok: false, error: `stallAfterBytes must be a whole number of bytes from 0 to ${MAX_ARCHIVE_BYTES}, or null` };
+        }
+        next.stallAfterBytes = raw;
         break;
       case 'archiveBytes': {
         const value = positiveIntegerOrNull(raw, MAX_ARCHIVE_BYTES);

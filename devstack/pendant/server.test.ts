@@ -98,8 +98,29 @@ describe('pendant simulator', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(350);
   });
 
+  it('stalls mid-body: the headers and the first bytes come, then nothing while the connection stays open', async () => {
+    const whole = simulator.backupOf(zipPendant.robotId)?.length ?? 0;
+    for (const knobs of [{ stallAfterBytes: 1000 }, { stallAfterBytes: 1000, bytesPerSecond: 50_000 }]) {
+      await putKnobs(zipPendant.robotId, knobs);
+      const response = await fetch(urlOf(zipPendant), { signal: AbortSignal.timeout(600) });
+      expect(response.headers.get('content-length')).toBe(String(whole));
+      const reader = response.body?.getReader();
+      let received = 0;
+      const ended = await (async () => {
+        for (;;) {
+          const { done, value } = (await reader?.read()) ?? { done: true, value: undefined };
+          if (done) return 'closed';
+          received += value.byteLength;
+        }
+      })().catch((error: unknown) => (error instanceof Error ? error.name : String(error)));
+      // Given up by the client (not cut by the server, nor ended), with the bytes asked for and no more.
+      expect(ended, JSON.stringify(knobs)).toBe('TimeoutError');
+      expect(received, JSON.stringify(knobs)).toBe(1000);
+    }
+  });
+
   it('refuses knob patches that are not what it knows, and leaves the knobs as they were', async () => {
-    for (const body of [{ notFound: 'yes' }, { failNext: -1 }, { failNext: 1.5 }, { bytesPerSecond: 0 }, { archiveBytes: 1000 }, { archiveBytes: 512 }, { colour: 'red' }, [1], 'text']) {
+    for (const body of [{ notFound: 'yes' }, { failNext: -1 }, { failNext: 1.5 }, { bytesPerSecond: 0 }, { archiveBytes: 1000 }, { archiveBytes: 512 }, { stallAfterBytes: -1 }, { stallAfterBytes: 1.5 }, { colour: 'red' }, [1], 'text']) {
       const response = await putKnobs(tarPendant.robotId, body);
       expect(response.status, JSON.stringify(body)).toBe(400);
     }
@@ -107,7 +128,7 @@ describe('pendant simulator', () => {
     if (huge) expect(huge.status).toBe(413);
     expect((await putKnobs('R-0000', { hang: true })).status).toBe(404);
     const knobs = simulator.status().find((p) => p.robotId === tarPendant.robotId)?.knobs;
-    expect(knobs).toEqual({ notFound: false, oversize: false, bytesPerSecond: null, hang: false, failNext: 0, archiveBytes: null });
+    expect(knobs).toEqual({ notFound: false, oversize: false, bytesPerSecond: null, hang: false, failNext: 0, stallAfterBytes: null, archiveBytes: null });
   });
 
   it('builds a plain tar of exactly the size asked, for the benchmark', () => {

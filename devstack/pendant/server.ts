@@ -130,7 +130,7 @@ export async function createPendantSimulator(options: PendantSimulatorOptions): 
     timers.add(timer);
   };
 
-  const sendSlowly = (res: ServerResponse, body: Buffer, bytesPerSecond: number, stopAt: number): void => {
+  const sendSlowly = (res: ServerResponse, body: Buffer, bytesPerSecond: number, stopAt: number, stalls: boolean): void => {
     const slice = Math.max(1, Math.floor((bytesPerSecond * SLOW_TICK_MS) / 1000));
     let sent = 0;
     const next = (): void => {
@@ -138,14 +138,15 @@ export async function createPendantSimulator(options: PendantSimulatorOptions): 
       const end = Math.min(stopAt, sent + slice);
       res.write(body.subarray(sent, end));
       sent = end;
-      if (sent >= stopAt) finish(res, body, stopAt);
+      if (sent >= stopAt) finish(res, body, stopAt, stalls);
       else later(next, SLOW_TICK_MS);
     };
     next();
   };
 
-  /** Ends the body, or cuts the connection when it stops short of the whole. */
-  const finish = (res: ServerResponse, body: Buffer, sent: number): void => {
+  /** Ends the body, or cuts the connection when it stops short of the whole; a stall just sends nothing more. */
+  const finish = (res: ServerResponse, body: Buffer, sent: number, stalls: boolean): void => {
+    if (stalls) return; // the socket stays open until the client gives up or the server stops
     if (sent >= body.length) res.end();
     else res.destroy();
   };
@@ -165,8 +166,11 @@ export async function createPendantSimulator(options: PendantSimulatorOptions): 
     const body = servedBytes(entry);
     const breaks = knobs.failNext > 0;
     if (breaks) entry.knobs = Object.freeze({ ...knobs, failNext: knobs.failNext - 1 });
-    const stopAt = breaks ? Math.floor(body.length / 2) : body.length;
-    log(`GET ${entry.path} 200 ${body.length} bytes${breaks ? ' (breaks off halfway)' : ''}${knobs.bytesPerSecond ? ` at ${knobs.bytesPerSecond} B/s` : ''}`);
+    const breakAt = breaks ? Math.floor(body.length / 2) : body.length;
+    const stalls = knobs.stallAfterBytes !== null && knobs.stallAfterBytes < breakAt;
+    const stopAt = stalls ? (knobs.stallAfterBytes ?? 0) : breakAt;
+    const how = stalls ? ` (stalls after ${stopAt} bytes)` : breaks ? ' (breaks off halfway)' : '';
+    log(`GET ${entry.path} 200 ${body.length} bytes${how}${knobs.bytesPerSecond ? ` at ${knobs.bytesPerSecond} B/s` : ''}`);
     res.writeHead(200, {
       'content-type': entry.fileName.endsWith('.zip') ? 'application/zip' : entry.fileName.endsWith('.gz') ? 'application/gzip' : 'application/x-tar',
       'content-length': String(body.length),
@@ -178,9 +182,9 @@ export async function createPendantSimulator(options: PendantSimulatorOptions): 
       return;
     }
     if (knobs.bytesPerSecond !== null) {
-      sendSlowly(res, body, knobs.bytesPerSecond, stopAt);
-    } else if (breaks) {
-      res.write(body.subarray(0, stopAt), () => finish(res, body, stopAt));
+      sendSlowly(res, body, knobs.bytesPerSecond, stopAt, stalls);
+    } else if (breaks || stalls) {
+      res.write(body.subarray(0, stopAt), () => finish(res, body, stopAt, stalls));
     } else {
       res.end(body);
     }

@@ -62,8 +62,53 @@ export interface DownloadProgress {
 
 /**
  * Downloads a URL straight to a file, reporting the bytes received (and the total when the server
- * gave one). A failed download leaves no file behind.
+ * gave one). A failed download leaves no file behind. With `stallLimitMs`, the download fails once
+ * that long has passed with no byte received (the answer's headers count as news): a server that
+ * goes silent ends the attempt, while a slow transfer that keeps flowing is never cut.
  */
 export interface FileDownloader {
-  download(url: string, folder: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<Outcome<{ readonly uri: string }>>;
+  download(
+    url: string,
+    folder: string,
+    name: string,
+    onProgress?: (p: DownloadProgress) => void,
+    stallLimitMs?: number,
+  ): Promise<Outcome<{ readonly uri: string }>>;
+}
+
+/** The failure text of a download that went silent. */
+export function stalledText(stallLimitMs: number): string {
+  return `Download failed: nothing received for ${Math.round(stallLimitMs / 1000)} s`;
+}
+
+/**
+ * A timer that fires once `limitMs` passes without a `touch()`; `stop()` ends it for good. No limit
+ * (undefined) gives a watchdog that never fires.
+ */
+export class StallWatchdog {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly limitMs: number | undefined,
+    private readonly onStall: () => void,
+  ) {
+    this.touch();
+  }
+
+  touch(): void {
+    if (this.stopped || this.limitMs === undefined) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.stopped = true;
+      this.onStall();
+    }, this.limitMs);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
 }

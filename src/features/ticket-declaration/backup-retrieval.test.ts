@@ -3,7 +3,7 @@ import { createTestServices } from '@/app/testing/test-services';
 import { FakeDevice } from '@/platform/fakes/device';
 import { httpResponse, NO_RESPONSE } from '@/platform/fakes/http';
 import { FakeWifi } from '@/platform/fakes/wifi';
-import { backupExtension, BackupRetrieval, isFetchableUrl, progressDetail } from './backup-retrieval';
+import { backupExtension, BackupRetrieval, isFetchableUrl, progressDetail, STALL_LIMIT_MS } from './backup-retrieval';
 
 const PENDANT = 'VORDA-PENDANT-4471';
 const URL_TGZ = 'http://localhost:8090/backups/R-4471.tar.gz';
@@ -103,7 +103,7 @@ describe('downloadBackup', () => {
     expect(env.services.loader.isShown).toBe(true);
     await tick(10);
     const name = 'backup_1767000000000.tar.gz';
-    expect(env.fakes.downloader.requests).toEqual([{ url: URL_TGZ, folder: 'fake://external/', name }]);
+    expect(env.fakes.downloader.requests).toEqual([{ url: URL_TGZ, folder: 'fake://external/', name, stallLimitMs: STALL_LIMIT_MS }]);
     expect(env.services.tickets).toMatchObject({ backupFolder: 'fake://external/', backupFilename: name, backupURI: `fake://external/${name}` });
     expect(env.host.state.backupLoaded).toBe(true);
     expect(env.host.checkFormIsValid).toHaveBeenCalledOnce();

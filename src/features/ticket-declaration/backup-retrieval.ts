@@ -30,6 +30,13 @@ export const BACKUP_KEYS = {
 export const QUESTION_DELAY_MS = 6000;
 export const RETRY_DELAY_MS = 2000;
 export const CHECK_TIMEOUT_MS = 15_000;
+/**
+ * A download attempt fails once this long passes with no byte received, so a pendant that goes
+ * silent mid-body cannot hold the loading indicator up for ever. It bounds silence, not the whole
+ * transfer: a slow pendant that keeps sending, however long it takes, is never cut off; a live
+ * one on a poor link pauses for a few seconds at most.
+ */
+export const STALL_LIMIT_MS = 30_000;
 const MEBIBYTE = 1048576;
 
 /** What the form gives the retrieval: the flags it reads and sets, and the validity rule. */
@@ -341,10 +348,16 @@ export class BackupRetrieval {
       loader.setDetail('');
       let detail = '';
       const outcome = await platform.downloader
-        .download(url, folder, name, (progress) => {
-          const next = progressDetail(progress);
-          if (next !== detail && loader.isShown) loader.setDetail((detail = next));
-        })
+        .download(
+          url,
+          folder,
+          name,
+          (progress) => {
+            const next = progressDetail(progress);
+            if (next !== detail && loader.isShown) loader.setDetail((detail = next));
+          },
+          STALL_LIMIT_MS,
+        )
         .catch((reason: unknown) => ({ ok: false as const, error: reason instanceof Error ? reason.message : String(reason) }));
       if (outcome.ok) return true;
       platform.logger.error(`Backup download attempt failed: ${outcome.error}`);

@@ -1,6 +1,8 @@
-import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
+import { FileTransfer, type DownloadFileOptions, type DownloadFileResult, type ProgressStatus } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { DownloadProgress, FileDownloader } from '../files';
+import { StallWatchdog, stalledText } from '../files';
 import type { Outcome } from '../outcome';
 import { failed, ok } from '../outcome';
 import { messageOf } from './plugin-errors';
@@ -9,27 +11,86 @@ export function progressOf(status: ProgressStatus): DownloadProgress {
   return status.lengthComputable && status.contentLength > 0 ? { loaded: status.bytes, total: status.contentLength } : { loaded: status.bytes };
 }
 
+/** What the downloader uses of the file-transfer plugin. */
+export interface TransferPlugin {
+  downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult>;
+  addListener(eventName: 'progress', listener: (status: ProgressStatus) => void): Promise<PluginListenerHandle>;
+}
+
+/** What the downloader uses of the file-system plugin: paths are full file URLs. */
+export interface TransferFiles {
+  rename(options: { from: string; to: string }): Promise<void>;
+  deleteFile(options: { path: string }): Promise<void>;
+}
+
 /**
  * Streams a URL straight into a file with the file-transfer plugin, so an archive never passes
- * through the web view's memory. The plugin takes the file's full URL (folder + name). A failed
- * attempt's partial file is removed, so a failure never leaves half an archive behind.
+ * through the web view's memory. The plugin takes the file's full URL (folder + name).
+ *
+ * Each attempt writes its own part file, renamed to the asked name once complete, and a failed
+ * attempt's part file is removed, so a failure never leaves half an archive behind.
+ *
+ * With a stall limit, the plugin's progress events keep a watchdog awake, and the native read
+ * limit is set to the same value. The plugin cannot cancel a transfer, so on silence the attempt
+ * fails at once and the transfer's late outcome is ignored, but for removing its own part file:
+ * as no two attempts share a part file, a transfer that wakes up late never touches the file of
+ * the attempt that followed it.
  */
 export class CapacitorFileDownloader implements FileDownloader {
-  async download(url: string, folder: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<Outcome<{ readonly uri: string }>> {
+  private attempts = 0;
+
+  constructor(
+    private readonly transfer: TransferPlugin = FileTransfer,
+    private readonly files: TransferFiles = Filesystem,
+  ) {}
+
+  async download(
+    url: string,
+    folder: string,
+    name: string,
+    onProgress?: (p: DownloadProgress) => void,
+    stallLimitMs?: number,
+  ): Promise<Outcome<{ readonly uri: string }>> {
     const path = folder + name;
-    const listening = onProgress
-      ? FileTransfer.addListener('progress', (status) => {
-          if (status.type === 'download' && status.url === url) onProgress(progressOf(status));
+    this.attempts += 1;
+    const partPath = `${path}.${this.attempts}.part`;
+    let stall: () => void = () => undefined;
+    const stalled = new Promise<'stalled'>((resolve) => (stall = () => resolve('stalled')));
+    const watchdog = new StallWatchdog(stallLimitMs, () => stall());
+    const watched = onProgress !== undefined || stallLimitMs !== undefined;
+    const listening = watched
+      ? this.transfer.addListener('progress', (status) => {
+          if (status.type !== 'download' || status.url !== url) return;
+          watchdog.touch();
+          onProgress?.(progressOf(status));
         })
       : null;
+    const limits = stallLimitMs === undefined ? {} : { readTimeout: stallLimitMs, connectTimeout: stallLimitMs };
+    const transfer = this.transfer.downloadFile({ url, path: partPath, progress: watched, ...limits });
     try {
-      await FileTransfer.downloadFile({ url, path, progress: onProgress !== undefined });
+      const first = await Promise.race([transfer.then(() => 'done' as const), stalled]);
+      if (first === 'stalled') {
+        void transfer.then(
+          () => this.remove(partPath),
+          () => this.remove(partPath),
+        );
+        return failed(stalledText(stallLimitMs ?? 0));
+      }
+      watchdog.stop();
+      await this.files.rename({ from: partPath, to: path });
       return ok({ uri: path });
     } catch (error) {
-      await Filesystem.deleteFile({ path }).catch(() => undefined); // nothing written is fine too
+      await this.remove(partPath);
+      await this.remove(path); // a rename that failed partway
       return failed(messageOf(error));
     } finally {
+      watchdog.stop();
       void listening?.then((handle) => handle.remove());
     }
+  }
+
+  /** Nothing there to remove is fine too. */
+  private async remove(path: string): Promise<void> {
+    await this.files.deleteFile({ path }).catch(() => undefined);
   }
 }

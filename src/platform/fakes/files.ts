@@ -107,6 +107,7 @@ export interface DownloadRequest {
   readonly url: string;
   readonly folder: string;
   readonly name: string;
+  readonly stallLimitMs?: number;
 }
 
 /** What a scripted download does: write the content (after the progress steps) or fail. */
@@ -156,8 +157,9 @@ export class FakeFileDownloader implements FileDownloader {
     folder: string,
     name: string,
     onProgress?: (p: DownloadProgress) => void,
+    stallLimitMs?: number,
   ): Promise<Outcome<{ readonly uri: string }>> {
-    const script = await this.exchange.exchange({ url, folder, name });
+    const script = await this.exchange.exchange(stallLimitMs === undefined ? { url, folder, name } : { url, folder, name, stallLimitMs });
     const length = script.ok ? Math.floor((script.base64.length * 3) / 4) : 0;
     const steps = script.progress ?? (script.ok ? [{ loaded: length, total: length }] : []);
     for (const step of steps) onProgress?.(step);

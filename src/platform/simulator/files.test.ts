@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stalledText } from '../files';
 import { MemoryFileStore } from './file-store';
 import { INVALID_PATH, NO_SUCH_FILE, SIMULATED_DATA_FOLDER, SimulatedFileAccess, SimulatedFileDownloader } from './files';
 import type { FetchFunction } from './http';
@@ -105,5 +106,82 @@ describe('SimulatedFileDownloader', () => {
     const outcome = await new SimulatedFileDownloader(fetchFn, files).download('http://p/b.zip', folder, 'b.zip');
     expect(outcome.ok).toBe(false);
     expect(await files.exists(folder, 'b.zip')).toBe(false);
+  });
+});
+
+describe('SimulatedFileDownloader with a stall limit', () => {
+  const LIMIT = 30_000;
+  const CHUNK = 1000;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * A pendant that answers after `headersAfterMs` (never, when null), then sends one chunk after
+   * each delay of `gaps`, then ends the body, or falls silent when `ends` is false. It honours the
+   * abort signal as fetch does: the answer or the body read fails.
+   */
+  function pendant(headersAfterMs: number | null, gaps: readonly number[], ends: boolean): FetchFunction {
+    return (_url, init) =>
+      new Promise<Response>((resolve, reject) => {
+        const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+        let stream: ReadableStreamDefaultController<Uint8Array> | null = null;
+        init?.signal?.addEventListener('abort', () => {
+          reject(aborted());
+          stream?.error(aborted());
+        });
+        if (headersAfterMs === null) return;
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            stream = controller;
+            let at = 0;
+            for (const [i, gap] of gaps.entries()) {
+              at += gap;
+              setTimeout(() => {
+                controller.enqueue(new Uint8Array(CHUNK).fill(i));
+                if (ends && i === gaps.length - 1) controller.close();
+              }, at);
+            }
+          },
+        });
+        const length = (ends ? gaps.length : gaps.length + 1) * CHUNK;
+        setTimeout(() => resolve(new Response(body, { headers: { 'Content-Length': String(length) } })), headersAfterMs);
+      });
+  }
+
+  it.each([
+    ['a pendant that sends the headers and part of the body, then nothing', pendant(0, [10], false), 10 + LIMIT],
+    ['a pendant that never sends its headers', pendant(null, [], false), LIMIT],
+    ['a pendant whose headers come late and then sends nothing', pendant(20_000, [], false), 20_000 + LIMIT],
+  ])('fails the attempt on %s once the limit of silence has passed, and writes nothing', async (_case, fetchFn, failsAt) => {
+    vi.useFakeTimers();
+    const files = new SimulatedFileAccess(new MemoryFileStore());
+    let outcome: unknown = 'pending';
+    void new SimulatedFileDownloader(fetchFn, files).download('http://p/b.zip', folder, 'b.zip', undefined, LIMIT).then((o) => (outcome = o));
+
+    await vi.advanceTimersByTimeAsync(failsAt - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ ok: false, error: stalledText(LIMIT) });
+    expect(await files.exists(folder, 'b.zip')).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('never cuts a slow transfer that keeps sending, however long it takes in all', async () => {
+    vi.useFakeTimers();
+    const files = new SimulatedFileAccess(new MemoryFileStore());
+    const gaps = [LIMIT - 1, LIMIT - 1, LIMIT - 1, LIMIT - 1, LIMIT - 1]; // 150 s in all, never silent for the limit
+    let outcome: unknown = 'pending';
+    const progress: number[] = [];
+    void new SimulatedFileDownloader(pendant(LIMIT - 1, gaps, true), files)
+      .download('http://p/b.zip', folder, 'b.zip', (p) => progress.push(p.loaded), LIMIT)
+      .then((o) => (outcome = o));
+
+    await vi.advanceTimersByTimeAsync((gaps.length + 1) * (LIMIT - 1));
+    expect(outcome).toEqual({ ok: true, value: { uri: 'simfs://data/b.zip' } });
+    expect(progress).toEqual([1, 2, 3, 4, 5].map((n) => n * CHUNK));
+    expect(await files.exists(folder, 'b.zip')).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

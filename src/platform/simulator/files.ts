@@ -1,5 +1,5 @@
 import type { DownloadProgress, FileAccess, FileDownloader } from '../files';
-import { BASE64_PIECE_BYTES, readInPieces } from '../files';
+import { BASE64_PIECE_BYTES, readInPieces, StallWatchdog, stalledText } from '../files';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { base64ToBytes, blobToDataUrl } from './base64';
@@ -129,7 +129,8 @@ const BLOB_PART_BYTES = 16 * 1024 * 1024;
  * Downloads over fetch into the simulated files, reporting progress as chunks arrive. The body
  * is gathered as Blob parts (which the browser keeps outside the script's heap), so a 50 MB
  * archive never sits whole in the page's memory; the file is written only once the body is
- * complete, so a failed attempt leaves nothing behind.
+ * complete, so a failed attempt leaves nothing behind. A stall limit aborts the request when the
+ * headers or the next chunk are that long in coming.
  */
 export class SimulatedFileDownloader implements FileDownloader {
   constructor(
@@ -137,35 +138,54 @@ export class SimulatedFileDownloader implements FileDownloader {
     private readonly files: SimulatedFileAccess,
   ) {}
 
-  async download(url: string, folder: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<Outcome<{ readonly uri: string }>> {
-    let response: Response;
+  async download(
+    url: string,
+    folder: string,
+    name: string,
+    onProgress?: (p: DownloadProgress) => void,
+    stallLimitMs?: number,
+  ): Promise<Outcome<{ readonly uri: string }>> {
+    const abort = new AbortController();
+    let stalled = false;
+    const watchdog = new StallWatchdog(stallLimitMs, () => {
+      stalled = true;
+      abort.abort();
+    });
+    const failure = (error: unknown) => failed<{ readonly uri: string }>(stalled && stallLimitMs !== undefined ? stalledText(stallLimitMs) : `Download failed: ${messageOf(error)}`);
     try {
-      response = await this.fetchFn(url, { method: 'GET', cache: 'no-store' });
-    } catch (error) {
-      return failed(`Download failed: ${messageOf(error)}`);
+      let response: Response;
+      try {
+        response = await this.fetchFn(url, { method: 'GET', cache: 'no-store', signal: abort.signal });
+      } catch (error) {
+        return failure(error);
+      }
+      if (!response.ok) {
+        void response.body?.cancel().catch(() => undefined);
+        return failed(`Download failed: HTTP ${response.status}`);
+      }
+      watchdog.touch();
+      const declared = Number(response.headers.get('content-length') ?? '');
+      const total = Number.isFinite(declared) && declared > 0 ? declared : undefined;
+      let content: Blob;
+      try {
+        content = await this.receive(response, total, () => watchdog.touch(), onProgress);
+      } catch (error) {
+        return failure(error);
+      }
+      watchdog.stop();
+      if (total !== undefined && content.size !== total) return failed(`Download failed: ${content.size} of ${total} bytes received`);
+      const written = await this.files.writeBlob(folder, name, content);
+      if (!written.ok) {
+        await this.files.deleteFile(folder, name); // a write that failed partway must not leave half a file
+        return failed(written.error);
+      }
+      return ok({ uri: folder + name });
+    } finally {
+      watchdog.stop();
     }
-    if (!response.ok) {
-      void response.body?.cancel().catch(() => undefined);
-      return failed(`Download failed: HTTP ${response.status}`);
-    }
-    const declared = Number(response.headers.get('content-length') ?? '');
-    const total = Number.isFinite(declared) && declared > 0 ? declared : undefined;
-    let content: Blob;
-    try {
-      content = await this.receive(response, total, onProgress);
-    } catch (error) {
-      return failed(`Download failed: ${messageOf(error)}`);
-    }
-    if (total !== undefined && content.size !== total) return failed(`Download failed: ${content.size} of ${total} bytes received`);
-    const written = await this.files.writeBlob(folder, name, content);
-    if (!written.ok) {
-      await this.files.deleteFile(folder, name); // a write that failed partway must not leave half a file
-      return failed(written.error);
-    }
-    return ok({ uri: folder + name });
   }
 
-  private async receive(response: Response, total: number | undefined, onProgress?: (p: DownloadProgress) => void): Promise<Blob> {
+  private async receive(response: Response, total: number | undefined, onChunk: () => void, onProgress?: (p: DownloadProgress) => void): Promise<Blob> {
     const reader = response.body?.getReader();
     if (!reader) {
       const whole = await response.blob();
@@ -179,6 +199,7 @@ export class SimulatedFileDownloader implements FileDownloader {
     for (;;) {
       const { done: finished, value } = await reader.read();
       if (finished) break;
+      if (value.byteLength > 0) onChunk();
       pending.push(value);
       pendingBytes += value.byteLength;
       loaded += value.byteLength;

@@ -11,6 +11,7 @@ interface PendantKnobStatus {
     readonly hang: boolean;
     readonly bytesPerSecond: number | null;
     readonly failNext: number;
+    readonly stallAfterBytes?: number | null;
   };
 }
 
@@ -18,6 +19,8 @@ export type KnobFetch = (input: string, init?: RequestInit) => Promise<Response>
 
 /** What "slow" means here: a few MiB then take some twenty seconds. */
 export const SLOW_BYTES_PER_SECOND = 150_000;
+/** Where "stall" stops sending: early in the body, so the loading indicator shows a few figures first. */
+export const STALL_AFTER_BYTES = 64 * 1024;
 
 function isStatusList(value: unknown): value is PendantKnobStatus[] {
   return (
@@ -28,7 +31,7 @@ function isStatusList(value: unknown): value is PendantKnobStatus[] {
 
 /**
  * The device panel's pendant section: per development pendant, how its backup misbehaves (404,
- * over the size limit, slow, hanging, breaking off the next transfers). The knobs live in the
+ * over the size limit, slow, hanging, stalling mid-transfer, breaking off the next transfers). The knobs live in the
  * pendant simulator of the development stack, which this section reads and sets over its
  * control path; without the stack it says so.
  */
@@ -58,6 +61,7 @@ export function pendantKnobsSection(doc: Document, fetchFn: KnobFetch, origin: s
         toggle('Over 50 MB', pendant.knobs.oversize, (on) => ({ oversize: on })),
         toggle('Slow', pendant.knobs.bytesPerSecond !== null, (on) => ({ bytesPerSecond: on ? SLOW_BYTES_PER_SECOND : null })),
         toggle('Hang', pendant.knobs.hang, (on) => ({ hang: on })),
+        toggle('Stall mid-transfer', (pendant.knobs.stallAfterBytes ?? null) !== null, (on) => ({ stallAfterBytes: on ? STALL_AFTER_BYTES : null })),
         element(doc, 'label', { className: 'sim-field' }, [element(doc, 'span', { text: 'Break next transfers' }), failNext]),
       );
     }
