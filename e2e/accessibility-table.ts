@@ -17,7 +17,6 @@ import { flattenCatalogue, type CatalogueKey } from '../src/locales/catalogue';
 import { ACCESSIBLE_NAMES } from '../src/locales/accessible-names';
 import { enLib } from '../src/locales/locale-en';
 import { frLib } from '../src/locales/locale-fr';
-import { VIDEO_NAMES } from '../src/features/video/accessible-names';
 import { DEV_PENDANTS, qrCodeText, type DevPendant } from '../src/platform/simulator/dev-pendants';
 import { audit, failures, settle, type AuditResult } from './accessibility-audit';
 import { expectVideoPlaying, openConsole, phoneVideo, ring, sendConsoleChat } from './call-helpers';
@@ -57,7 +56,6 @@ function allowedNames(language: Language): string[] {
   return [
     ...CATALOGUES[language].values(),
     ...Object.values(ACCESSIBLE_NAMES).map((names) => names[language]),
-    ...Object.values(VIDEO_NAMES).map((names) => names[language]),
   ];
 }
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { WebRtcStatus } from '@/components/services/webrtc-service';
 import { Constant, type StateName } from '@/constant/constant';
-import type { VideoName } from '../video/accessible-names';
+import type { AccessibleName } from '@/locales/accessible-names';
 
 /** The screens whose header carries the indicator, first of its right-side controls. */
 export const VIDEO_INDICATOR_SCREENS: readonly StateName[] = [Constant.appState.ticket_declaration, Constant.appState.ticket_confirmation, Constant.appState.video];
@@ -21,7 +21,7 @@ export class VideoIndicator {
   }
 
   /** What a screen reader announces. */
-  get accessibleName(): VideoName {
+  get accessibleName(): AccessibleName {
     if (!this.state.clientIsConnected) return 'indicatorDown';
     return this.state.videoIsOpen ? 'indicatorInCall' : 'indicatorUp';
   }
