@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { TRIAL_CODES } from '../src/platform/simulator/dev-pendants';
-import { catalogueText, type Language } from './catalogues';
+import type { Language } from './catalogues';
 import { dialog, eventually, expectNotice, launchChromium, normaliseSpace, openPhone, pressDialogButton, screen, screenshot, startStack, waitForLoaderGone, type Stack } from './helpers';
 import {
   PHONES,
   pendantControl,
   scanIntoForm,
   servedArchive,
+  slowDownloadFigures,
   setKnobs,
   storedFile,
   storedPaths,
@@ -118,30 +119,7 @@ describe('declaring a call: a pendant that misbehaves', () => {
     it(`ios: the form, the question and a slow download's figures in ${language}`, async (t) => {
       const phone = await openPhone(browser, stack.appUrl, { ...PHONES[1]?.setup, languageTag: language });
       t.after(() => phone.close());
-      const { page } = phone;
-      await setKnobs(tarGzPendant, { bytesPerSecond: 1_500_000 });
-      await scanIntoForm(page, tarGzPendant, 'ios', language);
-      const form = screen(page, 'main.ticket-declaration');
-      assert.equal(normaliseSpace((await page.getByTestId('header-title').textContent()) ?? ''), catalogueText(language, 'mobile.ticketDeclaration.title'));
-      assert.equal(
-        normaliseSpace((await form.getByTestId('decl-backup-import').textContent()) ?? ''),
-        catalogueText(language, 'mobile.ticketDeclaration.form.backup.button.import'),
-      );
-      const questionTitle = catalogueText(language, 'mobile.ticketDeclaration.form.backup.wifiPopup.title');
-      await waitForQuestion(page, questionTitle);
-      await screenshot(page, `declaration-question-ios-${language}`);
-      await pressDialogButton(page, questionTitle, 1);
-      const detail = await eventually(
-        'the download figures',
-        async () => normaliseSpace((await page.getByTestId('loader-detail').textContent({ timeout: 500 })) ?? ''),
-        (text) => /^\d{1,3} % · [\d\u202f ]+ \/ [\d\u202f ]+$/.test(text),
-        8000,
-      );
-      assert.ok(detail.length > 0);
-      assert.equal(normaliseSpace((await page.getByTestId('loader').textContent()) ?? '').startsWith('Loading'), true);
-      await screenshot(page, `declaration-downloading-ios-${language}`);
-      await form.getByTestId('decl-backup-loaded').waitFor({ timeout: 15_000 });
-      await screenshot(page, `declaration-form-ios-${language}`);
+      await slowDownloadFigures(phone.page, language);
     });
   }
 });

@@ -1,9 +1,10 @@
 /** What the declaration journeys share: the pendant simulator's control path, the phone's stored files, the road into the form. */
+import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { DEV_PENDANTS, qrCodeText, type DevPendant } from '../src/platform/simulator/dev-pendants';
 import { catalogueText, type Language } from './catalogues';
-import { DEMO, dialog, eventually, expectNotice, login, screen, setDevice, tap, waitForLoaderGone, waitForRoute, type PhoneSetup } from './helpers';
+import { DEMO, dialog, eventually, expectNotice, login, normaliseSpace, pressDialogButton, screen, screenshot, setDevice, tap, waitForLoaderGone, waitForRoute, type PhoneSetup } from './helpers';
 import { PENDANT_URL } from './settings';
 
 export const HOME_ROUTE = /#\/main\/home$/;
@@ -122,3 +123,32 @@ export async function waitForQuestion(page: Page, title = 'Download the backup')
 
 export const sendDisabled = (page: Page): Promise<boolean> => page.getByTestId('decl-send').evaluate((button) => (button as HTMLElement & { disabled?: boolean }).disabled === true);
 
+/**
+ * A slowed pendant on a simulated iPhone in `language`: the form's texts, the download question,
+ * and the loading indicator's figures (numbers only, "Loading" unchanged) until the backup is in.
+ */
+export async function slowDownloadFigures(page: Page, language: Language): Promise<void> {
+  await setKnobs(tarGzPendant, { bytesPerSecond: 1_500_000 });
+  await scanIntoForm(page, tarGzPendant, 'ios', language);
+  const form = screen(page, 'main.ticket-declaration');
+  assert.equal(normaliseSpace((await page.getByTestId('header-title').textContent()) ?? ''), catalogueText(language, 'mobile.ticketDeclaration.title'));
+  assert.equal(
+    normaliseSpace((await form.getByTestId('decl-backup-import').textContent()) ?? ''),
+    catalogueText(language, 'mobile.ticketDeclaration.form.backup.button.import'),
+  );
+  const questionTitle = catalogueText(language, 'mobile.ticketDeclaration.form.backup.wifiPopup.title');
+  await waitForQuestion(page, questionTitle);
+  await screenshot(page, `declaration-question-ios-${language}`);
+  await pressDialogButton(page, questionTitle, 1);
+  const detail = await eventually(
+    'the download figures',
+    async () => normaliseSpace((await page.getByTestId('loader-detail').textContent({ timeout: 500 })) ?? ''),
+    (text) => /^\d{1,3} % · [\d\u202f ]+ \/ [\d\u202f ]+$/.test(text),
+    8000,
+  );
+  assert.ok(detail.length > 0);
+  assert.equal(normaliseSpace((await page.getByTestId('loader').textContent()) ?? '').startsWith('Loading'), true);
+  await screenshot(page, `declaration-downloading-ios-${language}`);
+  await form.getByTestId('decl-backup-loaded').waitFor({ timeout: 15_000 });
+  await screenshot(page, `declaration-form-ios-${language}`);
+}
