@@ -205,6 +205,48 @@ describe('WebRTCService: accepting', () => {
   });
 });
 
+describe('WebRTCService: a device list without identifiers before the first capture', () => {
+  it.each(['iOS', 'Android'] as const)('%s: captures the camera cameraMode names first, then counts two cameras and calls', async (platform) => {
+    const env = await setup(platform);
+    env.fakes.webrtc.media.hiddenUntilCapture = true;
+    const peer = await acceptCall(env.services, env.fakes, env.side);
+    expect(env.fakes.webrtc.media.captures).toEqual(['user']);
+    expect(env.side.sentTypes()).toEqual(['accept']);
+    expect(peer.options.stream).toBeDefined();
+    expect(env.fakes.webrtc.media.stopped).toEqual([]);
+    // The next call finds the list real and keeps the usual order.
+    env.side.close();
+    await turns(2);
+    await acceptCall(env.services, env.fakes, env.side);
+    expect(env.side.sentTypes()).toEqual(['accept', 'close', 'accept']);
+  });
+
+  it.each([
+    ['one camera after the capture', (env: Awaited<ReturnType<typeof setup>>) => env.fakes.webrtc.media.setCameraCount(1), 'cameraConfig', 'Camera configuration not known', 'Unsupported camera configuration (there are1)', 1],
+    [
+      'a capture that fails',
+      (env: Awaited<ReturnType<typeof setup>>) => env.fakes.webrtc.media.queueCaptureOutcomes({ kind: 'denied', message: 'NotAllowedError' }),
+      'cameraAccess',
+      'Cannot access the cameras',
+      'NotAllowedError',
+      0,
+    ],
+  ])('%s: the reasons and notices of a real list, and the camera released', async (_case, arrange, reason, text, logged, opened) => {
+    const env = await setup('iOS');
+    env.fakes.webrtc.media.hiddenUntilCapture = true;
+    arrange(env);
+    env.side.request();
+    env.services.dialogs.press(invitation(env.services)!.id, 0);
+    await turns();
+    expect(env.side.sent()).toEqual([{ type: 'reject', header: { to: HOTLINER }, content: { reason } }]);
+    expect(env.notice()).toBe(text);
+    expect(env.fakes.logger.errors).toEqual([logged]);
+    expect(env.fakes.webrtc.peers).toEqual([]);
+    expect(env.fakes.webrtc.media.stopped).toHaveLength(opened);
+    for (const stream of env.fakes.webrtc.media.stopped) expect(isStopped(stream)).toBe(true);
+  });
+});
+
 describe('WebRTCService: signal data and the peer', () => {
   it('applies data that came before the peer once one exists, each piece on its own', async () => {
     const env = await setup();

@@ -7,7 +7,7 @@ import type { Logger } from '@/platform/logger';
 import type { NativeDialog } from '@/platform/native-dialog';
 import type { Permissions } from '@/platform/permissions';
 import type { VideoView } from '@/platform/video-view';
-import type { FacingMode, Peer, PeerHandlers, WebRtc } from '@/platform/webrtc';
+import type { FacingMode, MediaDeviceSummary, Peer, PeerHandlers, WebRtc } from '@/platform/webrtc';
 import type { WebSocketClient } from '@/platform/websocket';
 import { chatFrame, readChatFrame, type ChatMessage } from './chat';
 import type { DialogHandle, DialogService } from './dialog-service';
@@ -381,20 +381,49 @@ export class WebRTCService {
       const { webrtc } = this.deps;
       if (this.phonePlatform !== Constant.platforms.ios && !webrtc.isSupported()) throw this.refusal(KEYS.noWebrtc, 'noWebrtc', NO_WEBRTC_SUPPORT);
 
-      let cameraCount: number;
-      try {
-        const devices = await webrtc.media.list();
-        cameraCount = devices.filter((device) => device.kind === 'videoinput').length;
-      } catch (error) {
-        throw this.refusal(KEYS.cameraAccess, 'cameraAccess', messageOf(error));
-      }
-      stillWanted();
-      if (cameraCount < 2) throw this.refusal(KEYS.cameraConfig, 'cameraConfig', `Unsupported camera configuration (there are${cameraCount})`);
-      if (this.phonePlatform !== Constant.platforms.android && this.phonePlatform !== Constant.platforms.ios) throw new CreationFailure(UNSUPPORTED_DEVICE);
+      const listCameras = async (): Promise<MediaDeviceSummary[]> => {
+        try {
+          const devices = await webrtc.media.list();
+          return devices.filter((device) => device.kind === 'videoinput');
+        } catch (error) {
+          throw this.refusal(KEYS.cameraAccess, 'cameraAccess', messageOf(error));
+        }
+      };
+      const tooFew = (count: number): CreationFailure => this.refusal(KEYS.cameraConfig, 'cameraConfig', `Unsupported camera configuration (there are${count})`);
+      const onPhone = this.phonePlatform === Constant.platforms.android || this.phonePlatform === Constant.platforms.ios;
+      const open = async (): Promise<MediaStream> => {
+        const capture = await webrtc.media.captureVideo(this.cameraMode);
+        if (capture.kind !== 'captured') throw this.refusal(KEYS.cameraAccess, 'cameraAccess', capture.message);
+        return capture.stream;
+      };
 
-      const capture = await webrtc.media.captureVideo(this.cameraMode);
-      if (capture.kind !== 'captured') throw this.refusal(KEYS.cameraAccess, 'cameraAccess', capture.message);
-      const stream = capture.stream;
+      const cameras = await listCameras();
+      stillWanted();
+      let stream: MediaStream;
+      if (cameras.some((camera) => camera.deviceId === '')) {
+        // The web view hides its cameras until the page has captured once (WKWebView shows one
+        // camera without identifier, Android's WebView may do the same): open the camera first,
+        // then count what the list shows.
+        if (!onPhone) throw new CreationFailure(UNSUPPORTED_DEVICE);
+        stream = await open();
+        let count: number;
+        try {
+          stillWanted();
+          count = (await listCameras()).length;
+          stillWanted();
+        } catch (error) {
+          webrtc.media.stop(stream);
+          throw error;
+        }
+        if (count < 2) {
+          webrtc.media.stop(stream);
+          throw tooFew(count);
+        }
+      } else {
+        if (cameras.length < 2) throw tooFew(cameras.length);
+        if (!onPhone) throw new CreationFailure(UNSUPPORTED_DEVICE);
+        stream = await open();
+      }
       if (this.callGeneration !== generation) {
         webrtc.media.stop(stream);
         throw new CreationFailure('');

@@ -56,6 +56,12 @@ export class FakeMediaDevices implements MediaDevicesAccess {
   ];
   /** When set, listing fails with this error. */
   listFailure: string | null = null;
+  /**
+   * When true, the list holds one camera without identifier or label until a capture has
+   * succeeded, as a web view lists before the page has captured once.
+   */
+  hiddenUntilCapture = false;
+  private captured = false;
   readonly captures: FacingMode[] = [];
   readonly captureOutcomes: CaptureOutcome[] = [];
   readonly stopped: MediaStream[] = [];
@@ -76,7 +82,8 @@ export class FakeMediaDevices implements MediaDevicesAccess {
 
   list(): Promise<MediaDeviceSummary[]> {
     const failure = this.listFailure;
-    const devices = [...this.devices];
+    const hidden = this.hiddenUntilCapture && !this.captured;
+    const devices: MediaDeviceSummary[] = hidden ? [{ kind: 'videoinput', deviceId: '', label: '' }] : [...this.devices];
     return later(() => {
       if (failure !== null) throw new Error(failure);
       return devices;
@@ -86,8 +93,12 @@ export class FakeMediaDevices implements MediaDevicesAccess {
   captureVideo(facing: FacingMode): Promise<CaptureOutcome> {
     this.captures.push(facing);
     const outcome: CaptureOutcome = this.captureOutcomes.shift() ?? { kind: 'captured', stream: fakeMediaStream() };
-    if (!this.holdCaptures) return later(() => outcome);
-    return new Promise<CaptureOutcome>((resolve) => this.heldCaptures.push(() => resolve(outcome)));
+    const done = (): CaptureOutcome => {
+      if (outcome.kind === 'captured') this.captured = true;
+      return outcome;
+    };
+    if (!this.holdCaptures) return later(done);
+    return new Promise<CaptureOutcome>((resolve) => this.heldCaptures.push(() => resolve(done())));
   }
 
   /** Completes every capture held so far. */

@@ -94,7 +94,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     files,
     downloader: new SimulatedFileDownloader(fetchFn, files),
     webSocket,
-    webrtc: new WebViewWebRtc(win, new BrowserMediaDevices(mediaDevices, cameraCount)),
+    webrtc: new WebViewWebRtc(win, new BrowserMediaDevices(mediaDevices, cameraCount, () => store.get().permissions.camera)),
     videoViews: new ElementVideoViews(),
     camera: new SimulatedCamera(doc, mediaDevices, cameraCount, () => store.get().permissions.camera),
     wifi: new SimulatedWifi(store, DEV_PENDANTS, (ssid) =>
