@@ -1,3 +1,3 @@
 import { describeAccessibility } from './accessibility-table';
 
-describeAccessibility('android-en');
+await describeAccessibility('android-en');

@@ -1,3 +1,3 @@
 import { describeAccessibility } from './accessibility-table';
 
-describeAccessibility('android-fr');
+await describeAccessibility('android-fr');

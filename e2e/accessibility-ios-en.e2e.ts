@@ -1,3 +1,3 @@
 import { describeAccessibility } from './accessibility-table';
 
-describeAccessibility('ios-en');
+await describeAccessibility('ios-en');

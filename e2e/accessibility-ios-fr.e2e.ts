@@ -1,3 +1,3 @@
 import { describeAccessibility } from './accessibility-table';
 
-describeAccessibility('ios-fr');
+await describeAccessibility('ios-fr');

@@ -11,7 +11,7 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { flattenCatalogue, type CatalogueKey } from '../src/locales/catalogue';
 import { ACCESSIBLE_NAMES } from '../src/locales/accessible-names';
@@ -30,20 +30,19 @@ import {
   dialog,
   eventually,
   fillField,
-  launchChromium,
   login,
   normaliseSpace,
   openPhone,
   screen,
   screenshot,
   setDevice,
-  startStack,
   submitLogin,
   tap,
   waitForLoaderGone,
   waitForRoute,
   type Stack,
 } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 import { OUTPUT_DIR } from './settings';
 
 type Language = 'en' | 'fr';
@@ -484,23 +483,15 @@ function writeReport(phone: PhoneCase, rows: readonly Row[]): void {
 }
 
 /** The whole table on one phone, each journey a test of its own. */
-export function describeAccessibility(name: PhoneCase['name']): void {
+export async function describeAccessibility(name: PhoneCase['name']): Promise<void> {
   const phoneCase = PHONES.find((phone) => phone.name === name);
   if (!phoneCase) throw new Error(`no phone ${name}`);
+  const { stack, browser } = await setUpJourneys('chromium');
   describe(`accessibility of every screen and dialog, ${name}`, () => {
-    let stack: Stack;
-    let browser: Browser;
     const rows: Row[] = [];
 
-    before(async () => {
-      stack = await startStack();
-      browser = await launchChromium();
-    });
-
-    after(async () => {
+    after(() => {
       writeReport(phoneCase, rows);
-      await browser?.close();
-      await stack?.stop();
     });
 
     it("the platform's system font; the dark palette from the phone's setting, at start and when it changes", async (t) => {

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 import { DEV_PENDANTS, qrCodeText } from '../src/platform/simulator/dev-pendants';
 import { catalogueText } from './catalogues';
 import {
@@ -15,7 +14,6 @@ import {
   fieldValue,
   fillField,
   isChecked,
-  launchChromium,
   login,
   openPhone,
   outbox,
@@ -24,33 +22,21 @@ import {
   screen,
   screenshot,
   setDevice,
-  startStack,
   submitLogin,
   tap,
   waitForAppStarted,
   waitForLoginScreen,
   waitForRoute,
   type PhoneSetup,
-  type Stack,
 } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 
 const OFFLINE_TEXT = 'Cannot access the server. Please check that the mobile data or the WiFi are correctly activated.';
 const C_1001_PENDANT = DEV_PENDANTS.find((pendant) => pendant.customerId === 'C-1001');
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('accounts: login, staying connected, logout, registration, password reset', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   it('the demo user logs in: the list opens with the success notice', async (t) => {
     const phone = await openPhone(browser, stack.appUrl);
     t.after(() => phone.close());

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { before, describe, it } from 'node:test';
 import {
   AGENT,
   callState,
@@ -18,7 +17,8 @@ import {
   signInAgent,
   ticketRow,
 } from './call-helpers';
-import { DEMO, backendTickets, backendToken, eventually, launchChromium, screenshot, startStack, type Stack } from './helpers';
+import { DEMO, backendTickets, backendToken, eventually, screenshot } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 
 interface StoredBackup {
   readonly numberKV: string;
@@ -27,21 +27,15 @@ interface StoredBackup {
   readonly sha256: string;
 }
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('the hotliner console, with a bare stand-in phone', () => {
-  let stack: Stack;
-  let browser: Browser;
   let token: string;
   let numberKV: string;
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
     token = await backendToken(stack.backendUrl, DEMO.email, DEMO.password);
     numberKV = (await backendTickets(stack.backendUrl, token))[0]?.numberKV as string;
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   it('signs in the agent only, and shows every site\'s tickets with their backups and photos', async (t) => {

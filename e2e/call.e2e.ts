@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { signalingService } from '../devstack/signaling/service';
 import {
   INVITATION_TITLE,
@@ -27,16 +27,14 @@ import {
   dialog,
   eventually,
   expectNotice,
-  launchChromium,
   login,
   openPhone,
   pressDialogButton,
   screen,
   screenshot,
-  startStack,
   type PhoneSetup,
-  type Stack,
 } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 import { SIGNALING_PORT } from './settings';
 
 const IOS_FR: PhoneSetup = { platform: 'iOS', osVersion: '17', languageTag: 'fr-FR' };
@@ -82,20 +80,14 @@ async function sendPhoneChat(page: Page, text: string): Promise<void> {
   await page.getByTestId('video-send').click();
 }
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('video calls between the hotliner console and the app', () => {
-  let stack: Stack;
-  let browser: Browser;
   let numberKV: string;
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
     const tickets = await backendTickets(stack.backendUrl, await backendToken(stack.backendUrl, DEMO.email, DEMO.password));
     numberKV = tickets[0]?.numberKV as string;
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   for (const [device, language] of PHONES) {

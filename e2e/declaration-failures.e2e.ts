@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
 import { TRIAL_CODES } from '../src/platform/simulator/dev-pendants';
 import type { Language } from './catalogues';
-import { dialog, eventually, expectNotice, launchChromium, normaliseSpace, openPhone, pressDialogButton, screen, screenshot, startStack, waitForLoaderGone, type Stack } from './helpers';
+import { dialog, eventually, expectNotice, normaliseSpace, openPhone, pressDialogButton, screen, screenshot, waitForLoaderGone } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 import {
   PHONES,
   pendantControl,
@@ -18,20 +18,9 @@ import {
   zipPendant,
 } from './declaration-helpers';
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('declaring a call: a pendant that misbehaves', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   beforeEach(async () => {
     await pendantControl('/reset', 'POST');
   });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
 import { catalogueText, type Language } from './catalogues';
-import { DEMO, dialog, eventually, expectNotice, fillField, launchChromium, login, normaliseSpace, openPhone, pressDialogButton, screen, screenshot, startStack, tap, waitForLoaderGone, type Stack } from './helpers';
+import { DEMO, dialog, eventually, expectNotice, fillField, login, normaliseSpace, openPhone, pressDialogButton, screen, screenshot, tap, waitForLoaderGone } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 import {
   PHONES,
   pendantControl,
@@ -17,20 +17,9 @@ import {
   watchConfirmation,
 } from './declaration-helpers';
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('declaring a call: the form, the backup from the pendant, photos and Send', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   beforeEach(async () => {
     await pendantControl('/reset', 'POST');
   });

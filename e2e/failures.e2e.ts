@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { catalogueText, type Language } from './catalogues';
 import {
   DEMO,
@@ -8,7 +8,6 @@ import {
   LOGIN_ROUTE,
   eventually,
   expectNotice,
-  launchChromium,
   login,
   openPhone,
   screen,
@@ -17,9 +16,8 @@ import {
   submitLogin,
   waitForLoaderGone,
   type PhoneSetup,
-  type Stack,
-  startStack,
 } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 
 const PHONES: ReadonlyArray<{ name: string; language: Language; device: PhoneSetup }> = [
   { name: 'android-en', language: 'en', device: { platform: 'Android', languageTag: 'en-GB' } },
@@ -42,20 +40,9 @@ async function fillLocalStorage(page: Page): Promise<void> {
   });
 }
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('failures the user meets', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   for (const { name, language, device } of PHONES) {
     it(`opening a ticket while offline gives the offline notice and stays on the list (${name})`, async (t) => {
       const phone = await openPhone(browser, stack.appUrl, device);

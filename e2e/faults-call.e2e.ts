@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { signalingService } from '../devstack/signaling/service';
 import {
   INVITATION_TITLE,
@@ -17,7 +17,8 @@ import {
   sendConsoleChat,
 } from './call-helpers';
 import type { RunningService } from '../devstack/services';
-import { ANDROID_EN, DEMO, backendTickets, backendToken, dialog, eventually, expectNotice, launchChromium, login, openPhone, pressDialogButton, screen, screenshot, setDevice, startStack, type Stack } from './helpers';
+import { ANDROID_EN, DEMO, backendTickets, backendToken, dialog, eventually, expectNotice, login, openPhone, pressDialogButton, screen, screenshot, setDevice } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 import { SIGNALING_PORT } from './settings';
 
 const CALL_MS = 20_000;
@@ -43,9 +44,9 @@ async function phoneChatTexts(page: Page): Promise<string[]> {
   return screen(page, 'main.video').locator('[data-testid="chat-text"]').allTextContents();
 }
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('faults: the camera permission refused, the signalling server restarted during a call', () => {
-  let stack: Stack;
-  let browser: Browser;
   let numberKV: string;
   /** The signalling server started again by a journey; it stays up for the next one. */
   let restarted: RunningService | undefined;
@@ -62,15 +63,11 @@ describe('faults: the camera permission refused, the signalling server restarted
   }
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
     const tickets = await backendTickets(stack.backendUrl, await backendToken(stack.backendUrl, DEMO.email, DEMO.password));
     numberKV = tickets[0]?.numberKV as string;
   });
   after(async () => {
     await restarted?.stop();
-    await browser?.close();
-    await stack?.stop();
   });
 
   it('android: a call accepted without the camera permission gives its notice and sends nothing; granted, the next call opens, outlives a signalling restart, and a call after it is taken', async (t) => {

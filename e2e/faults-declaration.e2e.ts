@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
 import { qrCodeText } from '../src/platform/simulator/dev-pendants';
 import { catalogueText } from './catalogues';
 import {
@@ -27,7 +26,6 @@ import {
   eventually,
   expectNotice,
   fillField,
-  launchChromium,
   login,
   normaliseSpace,
   openPhone,
@@ -35,32 +33,20 @@ import {
   screen,
   screenshot,
   setDevice,
-  startStack,
   tap,
   waitForLoaderGone,
   waitForRoute,
-  type Stack,
 } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 
 /** The check's time-out on the pendant. */
 const CHECK_TIMEOUT_MS = 15_000;
 const DOWNLOAD_ERROR = 'Error when downloading';
 const text = (key: Parameters<typeof catalogueText>[1]): string => catalogueText('en', key);
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('faults: a pendant that hangs, a join refused, the camera and location permissions refused', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   beforeEach(async () => {
     await pendantControl('/reset', 'POST');
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { catalogueText } from './catalogues';
 import { CONFIRMATION_ROUTE, FORM_ROUTE, PHONES, pendantControl, scanIntoForm, servedArchive, setKnobs, storedFile, tarGzPendant, waitForQuestion } from './declaration-helpers';
 import { archiveOnBackend, dismissNotice, NO_BACKEND_FAULTS, phoneBackups, photosOnBackend, setBackendFaults } from './fault-helpers';
@@ -11,18 +11,16 @@ import {
   eventually,
   expectNotice,
   fillField,
-  launchChromium,
   normaliseSpace,
   openPhone,
   pressDialogButton,
   screen,
   screenshot,
-  startStack,
   tap,
   waitForLoaderGone,
   waitForRoute,
-  type Stack,
 } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 
 const CONFIRMATION = 'main.ticket-confirmation';
 const UPLOADS_MS = 30_000;
@@ -42,20 +40,13 @@ async function retry(page: Page): Promise<void> {
   await tap(page, 'confirmation-retry');
 }
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('faults: the backend failing at each step of a submission', () => {
-  let stack: Stack;
-  let browser: Browser;
   let token: string;
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
     token = await backendToken(stack.backendUrl, DEMO.email, DEMO.password);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   beforeEach(async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { DEV_PENDANTS, qrCodeText } from '../src/platform/simulator/dev-pendants';
 import { catalogueText, type Language } from './catalogues';
 import {
@@ -14,7 +14,6 @@ import {
   fieldLabel,
   heading,
   isSameDocument,
-  launchChromium,
   login,
   markDocument,
   openPhone,
@@ -26,9 +25,8 @@ import {
   tap,
   waitForLoginScreen,
   waitForRoute,
-  type Stack,
-  startStack,
 } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 
 const C_1001_PENDANT = DEV_PENDANTS.find((pendant) => pendant.customerId === 'C-1001');
 
@@ -51,20 +49,9 @@ async function expectLoginScreenIn(page: Page, language: Language): Promise<void
 
 const FLAG_OF: Readonly<Record<Language, string>> = { en: 'gb', fr: 'fr', de: 'de', es: 'es' };
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('the application frame', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   it('the catalogues the checks below compare with are translated', () => {
     // Without this a screen stuck in English would pass the French checks.
     for (const language of ['fr', 'de', 'es'] as const) {

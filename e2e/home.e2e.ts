@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { DEV_PENDANTS, qrCodeText, type DevPendant } from '../src/platform/simulator/dev-pendants';
 import { catalogueText, type Language } from './catalogues';
 import {
@@ -9,7 +9,6 @@ import {
   dialog,
   eventually,
   expectNotice,
-  launchChromium,
   login,
   normaliseSpace,
   openPhone,
@@ -21,9 +20,8 @@ import {
   waitForLoaderGone,
   waitForRoute,
   type PhoneSetup,
-  type Stack,
-  startStack,
 } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 
 const HOME_ROUTE = /#\/main\/home$/;
 const FORM_ROUTE = /#\/main\/ticket-declaration$/;
@@ -80,20 +78,9 @@ async function confirmSystemJoin(page: Page, screenshotName?: string): Promise<v
 
 const SUCCESS = "You are now connected to the pendant's WIFI network";
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('the new-call start screen', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   for (const { name, setup } of PHONES) {
     it(`${name}: New call, the scan, the join of the pendant's network, and the form 6000 ms after`, async (t) => {
       const phone = await openPhone(browser, stack.appUrl, setup);

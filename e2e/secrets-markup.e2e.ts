@@ -9,8 +9,8 @@
  * values, chat messages): they never run and never become elements.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { AGENT, INVITATION_TITLE, consoleChat, expectCallPhase, openConsole, openTicketForEditing, ring, sendConsoleChat, type Console } from './call-helpers';
 import { qrCodeText } from '../src/platform/simulator/dev-pendants';
 import { CONFIRMATION_ROUTE, FORM_ROUTE, HOME_ROUTE, pendantControl, scanIntoForm, tarGzPendant, waitForQuestion } from './declaration-helpers';
@@ -22,7 +22,6 @@ import {
   eventually,
   expectNotice,
   fillField,
-  launchChromium,
   login,
   openPhone,
   pressDialogButton,
@@ -30,13 +29,12 @@ import {
   screen,
   screenshot,
   setDevice,
-  startStack,
   tap,
   waitForLoaderGone,
   waitForRoute,
   type Phone,
-  type Stack,
 } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 import { SIGNALING_URL } from './settings';
 
 /** Everything a page said or asked for. */
@@ -93,19 +91,12 @@ async function callWithChat(page: Page, agent: Console, numberKV: string, phoneT
 /** The password of the account asked for during the run. */
 const NEW_PASSWORD = 'Gr4ce-Secret-77';
 
-describe('secrets: none in the logs, the consoles or the addresses of a run through every journey', () => {
-  let stack: Stack;
-  let browser: Browser;
-  const stackLines: string[] = [];
+const stackLines: string[] = [];
+const { stack, browser } = await setUpJourneys('chromium', { logs: { log: (line) => stackLines.push(line), callLog: (line) => stackLines.push(line) } });
 
+describe('secrets: none in the logs, the consoles or the addresses of a run through every journey', () => {
   before(async () => {
-    stack = await startStack({ log: (line) => stackLines.push(line), callLog: (line) => stackLines.push(line) });
-    browser = await launchChromium();
     await pendantControl('/reset', 'POST');
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   it('an account request, a password reset, a new call with the pendant, submission, a call with chat, staying connected, the automatic login, a ticket opened', async (t) => {
@@ -263,14 +254,10 @@ async function noticeText(page: Page, what: string, expected: string): Promise<v
 }
 
 describe('markup: outside texts are shown as text, never run', () => {
-  let stack: Stack;
-  let browser: Browser;
   let token: string;
   let numberKV: string;
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
     token = await backendToken(stack.backendUrl, DEMO.email, DEMO.password);
     const created = await fetch(`${stack.backendUrl}/mobile/api/v1/tickets`, {
       method: 'POST',
@@ -290,10 +277,6 @@ describe('markup: outside texts are shown as text, never run', () => {
     });
     assert.equal(created.status, 201, await created.clone().text());
     numberKV = ((await created.json()) as { numberKV: string }).numberKV;
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   it('ticket fields and comments on the list and the form, backend error bodies on every screen that shows them, a chat', async (t) => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { ACCESSIBLE_NAMES } from '../src/locales/accessible-names';
 import { catalogueText } from './catalogues';
 import {
@@ -13,7 +13,6 @@ import {
   expectText,
   fillField,
   isChecked,
-  launchChromium,
   login,
   openPhone,
   screen,
@@ -22,9 +21,8 @@ import {
   waitForLoaderGone,
   waitForLoginScreen,
   waitForRoute,
-  type Stack,
-  startStack,
 } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 
 interface Box {
   readonly left: number;
@@ -74,20 +72,9 @@ function secureArea(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('simulator.secure.vorda'));
 }
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('the shell: dialogs, header', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   it('hardware back on "Device not secure" unticks the box, and the login then saves nothing', async (t) => {
     const phone = await openPhone(browser, stack.appUrl, { platform: 'Android', languageTag: 'en-GB', screenLock: false });
     t.after(() => phone.close());

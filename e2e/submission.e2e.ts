@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import type { DevPendant } from '../src/platform/simulator/dev-pendants';
 import { catalogueText, type Language } from './catalogues';
 import { expectPhonePresence, openConsole, ticketRow } from './call-helpers';
@@ -13,19 +13,17 @@ import {
   eventually,
   expectNotice,
   fillField,
-  launchChromium,
   LIST_ROUTE,
   normaliseSpace,
   openPhone,
   pressDialogButton,
   screen,
   screenshot,
-  startStack,
   tap,
   waitForLoaderGone,
   waitForRoute,
-  type Stack,
 } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 
 const CONFIRMATION = 'main.ticket-confirmation';
 /** The development backend's hotline number, as the dialler gets it. */
@@ -87,20 +85,13 @@ async function text(page: Page, testid: string): Promise<string> {
   return normaliseSpace((await screen(page, CONFIRMATION).getByTestId(testid).textContent()) ?? '');
 }
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('sending a call: the ticket, then its backup and photos, the reference and the hotline', () => {
-  let stack: Stack;
-  let browser: Browser;
   let token: string;
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
     token = await backendToken(stack.backendUrl, DEMO.email, DEMO.password);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   beforeEach(async () => {

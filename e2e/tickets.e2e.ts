@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { fillSiteTo, logIn } from '../bench/lib/seed-tickets';
 import { catalogueText } from './catalogues';
 import {
@@ -16,18 +16,16 @@ import {
   eventually,
   expectNotice,
   expectTexts,
-  launchChromium,
   login,
   normaliseSpace,
   openPhone,
   screen,
-  startStack,
   submitLogin,
   waitForLoaderGone,
   waitForLoginScreen,
   type BackendTicket,
-  type Stack,
 } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 
 const ENGLISH_STATUS: Readonly<Record<string, string>> = {
   open: 'Open',
@@ -78,20 +76,13 @@ async function waitForCards(page: Page, count: number): Promise<void> {
   await eventually(`${count} ticket cards`, () => cards(page).count(), (shown) => shown === count);
 }
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('the ticket list', () => {
-  let stack: Stack;
-  let browser: Browser;
   let demoTickets: BackendTicket[];
 
   before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
     demoTickets = await backendTickets(stack.backendUrl, await backendToken(stack.backendUrl, DEMO.email, DEMO.password));
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
   });
 
   it('shows the tickets of the user’s site as the backend sends them, in English, dates as the phone writes them', async (t) => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO, launchChromium, login, openPhone, screen, screenshot, startStack, type PhoneSetup, type Stack } from './helpers';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO, login, openPhone, screen, screenshot, type PhoneSetup } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -39,20 +40,9 @@ const CASES: readonly { readonly name: string; readonly device: PhoneSetup; read
   },
 ];
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('video screen without a call', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   for (const { name, device, names, placeholder } of CASES) {
     it(`${name}: both views, the controls off and named in the phone's language, a struck-through dimmed eye`, async () => {
       const phone = await openPhone(browser, stack.appUrl, device);
