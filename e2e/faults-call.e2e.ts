@@ -9,6 +9,7 @@ import {
   consoleEvents,
   expectCallPhase,
   expectPhonePresence,
+  expectReason,
   expectVideoPlaying,
   openConsole,
   openTicketForEditing,
@@ -70,7 +71,7 @@ describe('faults: the camera permission refused, the signalling server restarted
     await restarted?.stop();
   });
 
-  it('android: a call accepted without the camera permission gives its notice and sends nothing; granted, the next call opens, outlives a signalling restart, and a call after it is taken', async (t) => {
+  it('android: a call accepted without the camera permission gives its notice and tells the console "cameraAccess"; granted, the next call opens, outlives a signalling restart, and a call after it is taken', async (t) => {
     const phone = await openPhone(browser, stack.appUrl, { ...ANDROID_EN, permissions: { camera: 'denied', location: 'granted' } });
     t.after(() => phone.close());
     const agentConsole = await openConsole(browser);
@@ -79,17 +80,16 @@ describe('faults: the camera permission refused, the signalling server restarted
     await login(page, DEMO.email, DEMO.password);
     await openTicketForEditing(page, numberKV);
 
-    // Refused camera: the notice, the phone stays on the form, and the hotliner hears nothing.
+    // Refused camera: the notice, the phone stays on the form, and the agent hears why at once.
     await ring(agentConsole.page, numberKV);
     await pressDialogButton(page, INVITATION_TITLE, 0);
     await expectNotice(page, 'The video call is not possible without the Camera permissions', 'error');
     await dialog(page, INVITATION_TITLE).waitFor({ state: 'detached' });
     await screen(page, 'main.ticket-declaration').waitFor();
     await screenshot(page, 'faults-camera-refused-android-en');
-    assert.equal((await callState(agentConsole.page)).phase, 'ringing', 'no answer reached the console');
-    assert.ok(!(await consoleEvents(agentConsole.page)).some((line) => /refused|answered/.test(line)), 'no refusal was sent');
-    await agentConsole.page.getByTestId('end-call').click();
-    await expectCallPhase(agentConsole.page, 'idle');
+    await expectReason(agentConsole.page, 'cameraAccess');
+    assert.equal((await callState(agentConsole.page)).phase, 'idle', 'the console stopped ringing');
+    assert.ok((await consoleEvents(agentConsole.page)).some((line) => line.includes(`${numberKV} refused the call: cameraAccess`)));
 
     // Granted: the next call opens on both sides.
     await setDevice(page, { permissions: { camera: 'granted', location: 'granted' } });

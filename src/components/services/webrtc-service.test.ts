@@ -129,7 +129,7 @@ describe('WebRTCService: accepting', () => {
     expect(env.primary.source).toBe(remote);
   });
 
-  it('Android with the camera permission refused: the notice, nothing sent, no screen change', async () => {
+  it('Android with the camera permission refused: the notice, "reject" with "cameraAccess", no camera, no screen change', async () => {
     for (const answer of ['denied', 'error'] as const) {
       const env = await setup();
       env.fakes.permissions.queueAnswers('camera', answer);
@@ -137,7 +137,8 @@ describe('WebRTCService: accepting', () => {
       env.services.dialogs.press(invitation(env.services)!.id, 0);
       await turns();
       expect(env.notice()).toBe('The video call is not possible without the Camera permissions');
-      expect(env.side.sent()).toEqual([]);
+      expect(env.side.sent()).toEqual([{ type: 'reject', header: { to: HOTLINER }, content: { reason: 'cameraAccess' } }]);
+      expect(env.fakes.webrtc.media.captures).toEqual([]);
       expect(env.fakes.webrtc.peers).toEqual([]);
       expect(env.currentState()).not.toBe(Constant.appState.video);
     }

@@ -342,8 +342,10 @@ export class WebRTCService {
     }, Constant.ticket.incomingCallTimeout);
   }
 
+  /** The user refused the camera: the hotliner hears why, instead of waiting for an answer that never comes. */
   private permissionRefused(): void {
     this.deps.notices.error(this.t(KEYS.noPermission));
+    this.rejectCall(this.channel.hotlinerWSId, 'cameraAccess');
     this.endVideo();
   }
 
