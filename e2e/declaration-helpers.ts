@@ -48,15 +48,16 @@ export function storedFile(page: Page, uri: string): Promise<{ sha256: string; s
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const blob = await new Promise<unknown>((resolve, reject) => {
+    const value = await new Promise<unknown>((resolve, reject) => {
       const request = database.transaction('files', 'readonly').objectStore('files').get(path);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     database.close();
-    if (!(blob instanceof Blob)) return null;
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
-    return { sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''), size: blob.size };
+    const bytes = value instanceof ArrayBuffer ? value : value instanceof Blob ? await value.arrayBuffer() : null;
+    if (bytes === null) return null;
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return { sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''), size: bytes.byteLength };
   }, uri);
 }
 

@@ -37,7 +37,12 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Contents in the browser's IndexedDB, so files outlive a reload as they outlive a restart on a phone. */
+/**
+ * Contents in the browser's IndexedDB, so files outlive a reload as they outlive a restart on a phone.
+ * Values are kept as ArrayBuffers: WebKit under WebDriver, and private windows in several browsers,
+ * refuse Blob values ("Error preparing Blob/File data to be stored in object store"), while every
+ * engine stores ArrayBuffers. A Blob view is built on read.
+ */
 export class IndexedDbFileStore implements FileStore {
   private database: Promise<IDBDatabase> | null = null;
 
@@ -48,11 +53,14 @@ export class IndexedDbFileStore implements FileStore {
 
   async get(path: string): Promise<Blob | undefined> {
     const found: unknown = await this.run('readonly', (files) => files.get(path));
+    if (found instanceof ArrayBuffer) return new Blob([found]);
+    // Files written by earlier builds, in browsers that took Blob values; anything else reads as absent.
     return found instanceof Blob ? found : undefined;
   }
 
   async put(path: string, content: Blob): Promise<void> {
-    await this.run('readwrite', (files) => files.put(content, path));
+    const bytes = await content.arrayBuffer();
+    await this.run('readwrite', (files) => files.put(bytes, path));
   }
 
   async delete(path: string): Promise<boolean> {
