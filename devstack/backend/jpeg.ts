@@ -167,3 +167,12 @@ export function encodeJpeg(width: number, height: number, pixel: (x: number, y: 
   }
   return Buffer.from([...header, ...writer.finish(), 0xff, 0xd9]);
 }
+
+/** Start of image, then the first marker's 0xFF: the three bytes every JPEG file begins with. */
+const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
+
+/** Whether a base64 text holds a JPEG file, judged by its first bytes as a browser or a viewer would. */
+export function isJpegBase64(base64: string): boolean {
+  // Four base64 characters carry the first three bytes.
+  return Buffer.from(base64.slice(0, 4), 'base64').equals(JPEG_MAGIC);
+}

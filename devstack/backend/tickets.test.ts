@@ -90,6 +90,21 @@ describe('ticket list', () => {
     expect(titles).toEqual([...titles].sort().reverse());
   });
 
+  it('takes eight sort keys', async () => {
+    const response = await list(demo, `?sort=${Array.from({ length: 8 }, (_, index) => `-m${index}`).join(',')}&`);
+    expect(response.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['nine sort keys', Array.from({ length: 9 }, (_, index) => `m${index}`).join(',')],
+    ['two thousand sort keys', Array.from({ length: 2000 }, (_, index) => `-m${index}`).join(',')],
+    ['a sort key of 101 letters', 'a'.repeat(101)],
+  ])('refuses %s with invalidQuery', async (_case, sort) => {
+    const response = await list(demo, `?sort=${sort}&`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toBe('invalidQuery');
+  });
+
   it.each([['?limit=abc&'], ['?limit=0'], ['?limit=-3'], ['?sort=status;drop'], ['?sort=a..b']])(
     'refuses the query %s',
     async (query) => {
@@ -385,6 +400,10 @@ describe('pictures', () => {
     ['a data URL value', { photo0: 'data:image/jpeg;base64,AAAA' }],
     ['a number value', { photo1: 7 }],
     ['a list body', [['photo0', 'AAAA']]],
+    ['HTML bytes', { photo0: Buffer.from('<html><script>alert(1)</script></html>').toString('base64') }],
+    ['PNG bytes', { photo0: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64') }],
+    ['a start of image without its marker', { photo0: Buffer.from([0xff, 0xd8, 0x00, 0xff]).toString('base64') }],
+    ['a JPEG beside a picture that is not one', { photo0: jpeg(0), photo1: 'AAAA' }],
   ])('refuses %s with invalidPictures and keeps the set', async (_case, payload) => {
     const ticket = await ticketWith((candidate) => Array.isArray(candidate.photos) && candidate.photos.length > 0);
     const url = `${BASE}/${ticket.numberKV}/pictures`;

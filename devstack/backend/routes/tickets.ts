@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, sendError, sendRefusal } from '../http';
+import { isJpegBase64 } from '../jpeg';
 import { BODY_LIMITS } from '../limits';
 import type { SessionStore } from '../sessions';
 import { parseTicketQuery } from '../ticket-query';
@@ -67,7 +68,8 @@ export function registerTicketRoutes(app: FastifyInstance, { sessions, tickets }
       const pictures: Array<readonly [number, string]> = [];
       for (const [key, value] of Object.entries(body)) {
         const slot = PICTURE_KEY.exec(key)?.[1];
-        if (slot === undefined || !isStandardBase64(value)) return sendError(reply, 400, 'invalidPictures');
+        // Photos are shown as JPEG wherever they are read: anything else is refused, not stored.
+        if (slot === undefined || !isStandardBase64(value) || !isJpegBase64(value)) return sendError(reply, 400, 'invalidPictures');
         pictures.push([Number(slot), value]);
       }
       const replaced = tickets.replacePictures(site(request), request.params.numberKV, pictures);
