@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { appService, DEFAULT_DEV_APP_PORT, DEFAULT_DIST_APP_PORT, type AppMode } from './app-service';
 import { backendService } from './backend/service';
-import { backendPortFromEnv, dbPathFromEnv, portFrom } from './backend/settings';
+import { backendPortFromEnv, dbPathFromEnv, portFrom, sessionSettingsFromEnv } from './backend/settings';
 import { DEFAULT_HOTLINE_PORT, hotlineService } from './hotline/service';
 import { DEFAULT_PENDANT_PORT, pendantService } from './pendant/service';
 import { DEFAULT_SIGNALING_PORT, signalingService } from './signaling/service';
@@ -53,6 +53,7 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     backendService({
       dbPath: options.dbPath ?? dbPathFromEnv(),
       port: options.backendPort ?? backendPortFromEnv(),
+      ...sessionSettingsFromEnv(),
       ...(options.log ? { log: options.log } : {}),
     }),
     stunService(callPort(options.stunPort, 'STUN_PORT', DEFAULT_STUN_PORT), options.callLog),

@@ -1,4 +1,5 @@
 import { TEXT_LIMITS } from './limits';
+import type { LoginThrottle } from './login-throttle';
 import { accept, refuse, type Outcome } from './outcome';
 import { verifyAgainstDecoy, verifyPassword } from './passwords';
 import type { SessionStore } from './sessions';
@@ -25,10 +26,11 @@ export class Authentication {
   constructor(
     private readonly users: UserStore,
     private readonly sessions: SessionStore,
-    private readonly now: () => Date,
+    private readonly throttle: LoginThrottle,
   ) {}
 
-  async login(body: unknown): Promise<Outcome<UserInfoRecord>> {
+  /** `address` is the caller's network address, whose failed logins are counted as well as the account's. */
+  async login(body: unknown, address: string): Promise<Outcome<UserInfoRecord>> {
     if (!isJsonObject(body) || !isNonEmptyText(body.email) || typeof body.password !== 'string' || body.password === '') {
       return refuse(400, 'missingCredentials');
     }
@@ -36,13 +38,17 @@ export class Authentication {
     if (body.email.length > TEXT_LIMITS.email || body.password.length > TEXT_LIMITS.password) {
       return refuse(401, 'unknownUser');
     }
+    const admission = this.throttle.admit(body.email, address);
+    // The app shows this word as a wrong login, which is what it is until the wait is over.
+    if (!admission.admitted) return refuse(429, 'unknownUser', Math.ceil(admission.retryAfterMs / 1000));
     // Requests not yet validated live elsewhere, so such an address is simply not found here.
     const found = this.users.findWithHash(body.email);
     const matches = found
       ? await verifyPassword(body.password, found.passwordHash)
       : await verifyAgainstDecoy(body.password);
+    admission.attempt.settle(found !== undefined && matches);
     if (!found || !matches) return refuse(401, 'unknownUser');
-    const token = this.sessions.open(found.user.id, this.now().toISOString());
+    const token = this.sessions.open(found.user.id);
     return accept(userInfoRecord(token, found.user));
   }
 }

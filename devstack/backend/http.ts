@@ -12,6 +12,7 @@ export function sendError(reply: FastifyReply, status: number, error: string | r
 }
 
 export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  if (refusal.retryAfterSeconds !== undefined) reply.header('retry-after', String(refusal.retryAfterSeconds));
   return sendError(reply, refusal.status, refusal.error);
 }
 

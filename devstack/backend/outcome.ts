@@ -4,6 +4,8 @@ export interface Refusal {
   readonly status: number;
   /** A single word, or a list of words where the app reads a list. */
   readonly error: string | readonly string[];
+  /** Sent as Retry-After: when the same request may be tried again. */
+  readonly retryAfterSeconds?: number;
 }
 
 export type Outcome<T> = { readonly ok: true; readonly value: T } | Refusal;
@@ -12,6 +14,6 @@ export function accept<T>(value: T): Outcome<T> {
   return { ok: true, value };
 }
 
-export function refuse(status: number, error: string | readonly string[]): Refusal {
-  return { ok: false, status, error };
+export function refuse(status: number, error: string | readonly string[], retryAfterSeconds?: number): Refusal {
+  return retryAfterSeconds === undefined ? { ok: false, status, error } : { ok: false, status, error, retryAfterSeconds };
 }

@@ -19,7 +19,7 @@ describe('restart on the same database file', () => {
       method: 'POST',
       url: `${BASE}/${created.numberKV}/pictures`,
       headers: bearer(token),
-      payload: { photo1: 'AAAA' },
+      payload: { photo1: '/9j/AAAA' },
     });
     await stack.inject({
       method: 'POST',
@@ -36,7 +36,7 @@ describe('restart on the same database file', () => {
     expect(after.json()).toEqual(before);
     expect(before.tickets.map((ticket: { numberKV: string }) => ticket.numberKV)).toContain(created.numberKV);
     const pictures = await stack.inject({ method: 'GET', url: `${BASE}/${created.numberKV}/pictures`, headers: bearer(token) });
-    expect(pictures.json()).toEqual(['AAAA']);
+    expect(pictures.json()).toEqual(['/9j/AAAA']);
     expect((await stack.inject({ method: 'GET', url: '/dev/outbox.json' })).json()).toHaveLength(1);
 
     const next = (await stack.inject({ method: 'POST', url: BASE, headers: bearer(token), payload: {} })).json();

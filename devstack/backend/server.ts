@@ -14,7 +14,8 @@ import { registerTicketRoutes } from './routes/tickets';
 import { registerUploadFaults } from './routes/upload-faults';
 import { registerAnswerFaults } from './routes/answer-faults';
 import { seedIfNew } from './seed';
-import { SessionStore } from './sessions';
+import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './login-throttle';
+import { DEFAULT_SESSION_LIFETIME_MS, SessionStore } from './sessions';
 import { TicketFiles } from './ticket-files';
 import { TicketStore } from './tickets';
 import { UserStore, type User } from './users';
@@ -29,6 +30,10 @@ export interface BackendOptions {
   /** One line per answered request (method, route pattern, status) and per unexpected failure. */
   readonly log?: (line: string) => void;
   readonly now?: () => Date;
+  /** How long a session lasts from its login; 12 hours by default. */
+  readonly sessionLifetimeMs?: number;
+  /** When failed logins make further ones wait; five per account, twenty per address, per 15 minutes by default. */
+  readonly loginLimits?: LoginLimits;
 }
 
 /** The backend's data, for the development servers that share it (signalling, hotline console). */
@@ -36,6 +41,8 @@ export interface BackendStores {
   readonly db: Db;
   readonly users: UserStore;
   readonly sessions: SessionStore;
+  /** Failed logins, counted for the console's sign-in as for the app's. */
+  readonly logins: LoginThrottle;
   readonly tickets: TicketStore;
   /** Where the uploaded archives are written. */
   readonly backupsDir: string;
@@ -60,12 +67,13 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
 
   const db = openDatabase(options.dbPath);
   const users = new UserStore(db);
-  const sessions = new SessionStore(db, users);
+  const sessions = new SessionStore(db, users, { now, lifetimeMs: options.sessionLifetimeMs ?? DEFAULT_SESSION_LIFETIME_MS });
+  const logins = new LoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, now);
   const outbox = new Outbox(db);
   const backupsDir = options.backupsDir ?? join(dirname(options.dbPath), 'backups');
   const tickets = new TicketStore(db, backupsDir, now);
   const accounts = new Accounts({ db, users, sessions, outbox, now, publicUrl: () => url });
-  const authentication = new Authentication(users, sessions, now);
+  const authentication = new Authentication(users, sessions, logins);
   try {
     await seedIfNew({ db, users, tickets, now });
   } catch (error) {
@@ -96,7 +104,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
 
   return {
     app,
-    stores: { db, users, sessions, tickets, backupsDir },
+    stores: { db, users, sessions, logins, tickets, backupsDir },
     get url() {
       return url;
     },

@@ -1,4 +1,5 @@
 import type { DevService } from '../services';
+import type { LoginLimits } from './login-throttle';
 import { DEMO_ACCOUNTS } from './seed-data';
 import { createBackend } from './server';
 
@@ -6,13 +7,20 @@ export interface BackendServiceOptions {
   readonly dbPath: string;
   readonly port: number;
   readonly log?: (line: string) => void;
+  readonly sessionLifetimeMs?: number;
+  readonly loginLimits?: LoginLimits;
 }
 
 export function backendService(options: BackendServiceOptions): DevService {
   return {
     name: 'backend',
     async start(context) {
-      const backend = await createBackend({ dbPath: options.dbPath, ...(options.log ? { log: options.log } : {}) });
+      const backend = await createBackend({
+        dbPath: options.dbPath,
+        ...(options.log ? { log: options.log } : {}),
+        ...(options.sessionLifetimeMs !== undefined ? { sessionLifetimeMs: options.sessionLifetimeMs } : {}),
+        ...(options.loginLimits ? { loginLimits: options.loginLimits } : {}),
+      });
       let url: string;
       try {
         url = await backend.listen(options.port);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LOGIN_LIMITS } from '../backend/login-throttle';
 import { startTestBackend, type TestBackend } from '../backend/test-backend';
 import { ensureAgent, type AgentLogin } from './agents';
 import { startHotlineServer, type HotlineServer } from './server';
@@ -110,5 +111,30 @@ describe('hotline console server', () => {
     expect(await script.text()).toContain('from "./api.js"');
     expect((await api('/app/..%2Fserver.ts', null)).status).toBe(404);
     expect((await api('/app/main.ts', null)).status).toBe(404);
+  });
+});
+
+describe('hotline console sessions', () => {
+  it('signs out: the session ends here and for the servers that share it', async () => {
+    const own = ((await (await signIn(AGENT.email, AGENT.password)).json()) as { token: string }).token;
+    expect((await api('/api/session', own)).status).toBe(200);
+
+    const out = await api('/api/logout', own, { method: 'POST' });
+    expect(out.status).toBe(204);
+    expect((await api('/api/session', own)).status).toBe(401);
+    expect(backend.backend.userForToken(own)).toBeUndefined();
+    // The session signed in before is another one, and stays.
+    expect((await api('/api/session')).status).toBe(200);
+  });
+
+  // Last: it leaves the agent's account waiting.
+  it('makes an agent who failed too often wait, with its right password too, and says so', async () => {
+    for (let attempt = 0; attempt < DEFAULT_LOGIN_LIMITS.perAccount; attempt += 1) {
+      expect((await signIn(AGENT.email, 'wrong')).status).toBe(401);
+    }
+    const refused = await signIn(AGENT.email, AGENT.password);
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ error: 'tooManyAttempts' });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 });

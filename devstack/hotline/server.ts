@@ -3,6 +3,7 @@ import { createReadStream, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { verifyAgainstDecoy, verifyPassword } from '../backend/passwords';
+import { TEXT_LIMITS } from '../backend/limits';
 import type { BackendStores } from '../backend/server';
 import type { User } from '../backend/users';
 import { agentKey, isAgent } from './agents';
@@ -73,9 +74,11 @@ export async function startHotlineServer(options: HotlineOptions): Promise<Hotli
   const modules = compileClient();
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024, forceCloseConnections: true });
 
+  const bearerOf = (request: FastifyRequest): string | undefined =>
+    /^Bearer ([A-Za-z0-9_-]{1,256})$/.exec(request.headers.authorization ?? '')?.[1];
   const agentOf = (request: FastifyRequest): User | undefined => {
-    const match = /^Bearer ([A-Za-z0-9_-]{1,256})$/.exec(request.headers.authorization ?? '');
-    const user = match?.[1] === undefined ? undefined : stores.sessions.userForToken(match[1]);
+    const token = bearerOf(request);
+    const user = token === undefined ? undefined : stores.sessions.userForToken(token);
     return user && isAgent(user) ? user : undefined;
   };
   const refuse = (reply: FastifyReply, status: number, error: string): FastifyReply =>
@@ -111,11 +114,23 @@ export async function startHotlineServer(options: HotlineOptions): Promise<Hotli
     const body = request.body as Record<string, unknown> | null;
     const email = typeof body?.email === 'string' ? body.email : '';
     const password = typeof body?.password === 'string' ? body.password : '';
-    const found = email.trim() === '' ? undefined : stores.users.findWithHash(email);
+    if (email.trim() === '' || email.length > TEXT_LIMITS.email || password.length > TEXT_LIMITS.password) {
+      await verifyAgainstDecoy(password.slice(0, TEXT_LIMITS.password));
+      return refuse(reply, 401, 'unknownUser');
+    }
+    // The same count of failures as the app's logins: an account or an address that failed too often waits.
+    const admission = stores.logins.admit(email, request.ip);
+    if (!admission.admitted) {
+      reply.header('retry-after', String(Math.ceil(admission.retryAfterMs / 1000)));
+      return refuse(reply, 429, 'tooManyAttempts');
+    }
+    const found = stores.users.findWithHash(email);
     const matches = found ? await verifyPassword(password, found.passwordHash) : await verifyAgainstDecoy(password);
     // A customer's right password opens no console: the answer is the same as for a wrong one.
-    if (!found || !matches || !isAgent(found.user)) return refuse(reply, 401, 'unknownUser');
-    const token = stores.sessions.open(found.user.id, new Date().toISOString());
+    const signedIn = found !== undefined && matches && isAgent(found.user);
+    admission.attempt.settle(signedIn);
+    if (!signedIn) return refuse(reply, 401, 'unknownUser');
+    const token = stores.sessions.open(found.user.id);
     return { token, agent: agentRecord(found.user) };
   });
 
@@ -128,6 +143,12 @@ export async function startHotlineServer(options: HotlineOptions): Promise<Hotli
     });
 
     agents.get('/api/session', async (request) => ({ agent: agentRecord(signedIn.get(request) as User) }));
+
+    // Sign-out ends the session here, so its token opens neither this console nor the signalling server again.
+    agents.post('/api/logout', async (request, reply) => {
+      stores.sessions.close(bearerOf(request) as string);
+      return reply.code(204).send();
+    });
 
     agents.get('/api/tickets', async () => directory.tickets());
 

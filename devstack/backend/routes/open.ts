@@ -16,7 +16,7 @@ export function registerOpenRoutes(app: FastifyInstance, { authentication, accou
   app.get('/open/v1/version/app', async () => ({ api: API_VERSION }));
 
   app.post('/open/v1/auth', async (request, reply) => {
-    const outcome = await authentication.login(request.body);
+    const outcome = await authentication.login(request.body, request.ip);
     return outcome.ok ? reply.send(outcome.value) : sendRefusal(reply, outcome);
   });
 

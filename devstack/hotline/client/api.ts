@@ -26,6 +26,9 @@ export interface TicketRow {
 
 export class SignedOut extends Error {}
 
+/** The sign-in was refused unchecked: too many failed ones for this agent or from this address, for a while. */
+export class TooManyAttempts extends Error {}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -65,6 +68,18 @@ export class HotlineApi {
     this.token = undefined;
   }
 
+  /** Ends the session on the server as well; the console is signed out here whatever the answer. */
+  async signOut(): Promise<void> {
+    const token = this.token;
+    this.token = undefined;
+    if (token === undefined) return;
+    try {
+      await fetch('/api/logout', { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    } catch {
+      // Unreachable server: the session ends with its lifetime.
+    }
+  }
+
   async config(): Promise<ConsoleConfig> {
     const body = await this.json('/api/config', { auth: false });
     if (!isRecord(body) || typeof body.signalingUrl !== 'string' || typeof body.stunUrl !== 'string') throw new Error('bad configuration');
@@ -79,6 +94,7 @@ export class HotlineApi {
       body: JSON.stringify({ email, password }),
     });
     if (response.status === 401) return undefined;
+    if (response.status === 429) throw new TooManyAttempts();
     if (!response.ok) throw new Error(`sign-in answered ${response.status}`);
     const body: unknown = await response.json();
     const agent = isRecord(body) ? asAgent(body.agent) : undefined;

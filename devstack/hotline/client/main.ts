@@ -1,4 +1,4 @@
-import { HotlineApi, SignedOut, type Agent, type ConsoleConfig, type TicketRow } from './api.ts';
+import { HotlineApi, SignedOut, TooManyAttempts, type Agent, type ConsoleConfig, type TicketRow } from './api.ts';
 import { AgentCall, type CallView } from './call.ts';
 import { AgentChannel, SERVER, type IncomingFrame } from './channel.ts';
 import { byId, clock, element, formatSize } from './view.ts';
@@ -243,13 +243,17 @@ signInForm.addEventListener('submit', (event) => {
       }
       sessionStorage.setItem(TOKEN_KEY, api.sessionToken);
       openDesk(agent, config, api.sessionToken);
-    } catch {
-      signInError.textContent = 'The console cannot reach its server.';
+    } catch (error) {
+      signInError.textContent =
+        error instanceof TooManyAttempts ? 'Too many failed sign-ins: please wait a few minutes.' : 'The console cannot reach its server.';
     }
   })();
 });
 
-signOut.addEventListener('click', () => showSignIn());
+signOut.addEventListener('click', () => {
+  void api.signOut();
+  showSignIn();
+});
 endCall.addEventListener('click', () => current?.call.end());
 chatForm.addEventListener('submit', (event) => {
   event.preventDefault();
