@@ -60,6 +60,22 @@ export interface DownloadProgress {
   readonly total?: number;
 }
 
+/** Why a download ended early, where the caller must tell it from a failed transfer. */
+export type DownloadEndReason = 'tooBig' | 'cancelled';
+
+/** A download's end: the file's URI, or the failure (with its reason when it was not the transfer's own). */
+export type DownloadOutcome = { ok: true; value: { readonly uri: string } } | { ok: false; error: string; reason?: DownloadEndReason };
+
+export interface DownloadLimits {
+  /**
+   * The most bytes the file may have: once more arrive (or the server announces more), the
+   * attempt stops, nothing is left behind, and it fails with the reason "tooBig".
+   */
+  readonly maxBytes?: number;
+  /** Aborting it ends the attempt at once: nothing is left behind, and it fails with the reason "cancelled". */
+  readonly signal?: AbortSignal;
+}
+
 /**
  * Downloads a URL straight to a file, reporting the bytes received (and the total when the server
  * gave one). A failed download leaves no file behind. With `stallLimitMs`, the download fails once
@@ -73,8 +89,19 @@ export interface FileDownloader {
     name: string,
     onProgress?: (p: DownloadProgress) => void,
     stallLimitMs?: number,
-  ): Promise<Outcome<{ readonly uri: string }>>;
+    limits?: DownloadLimits,
+  ): Promise<DownloadOutcome>;
 }
+
+/** The failure text of a download that brought more than `maxBytes`. */
+export function tooBigText(maxBytes: number): string {
+  return `Download failed: more than ${maxBytes} bytes`;
+}
+
+export const CANCELLED_TEXT = 'Download cancelled';
+
+export const tooBig = (maxBytes: number): DownloadOutcome => ({ ok: false, error: tooBigText(maxBytes), reason: 'tooBig' });
+export const cancelled: DownloadOutcome = { ok: false, error: CANCELLED_TEXT, reason: 'cancelled' };
 
 /** The failure text of a download that went silent. */
 export function stalledText(stallLimitMs: number): string {

@@ -3,6 +3,7 @@ import { createTestServices } from '@/app/testing/test-services';
 import { FakeDevice } from '@/platform/fakes/device';
 import { httpResponse, NO_RESPONSE } from '@/platform/fakes/http';
 import { FakeWifi } from '@/platform/fakes/wifi';
+import { tooBigText } from '@/platform/files';
 import { backupExtension, BackupRetrieval, isFetchableUrl, progressDetail, STALL_LIMIT_MS } from './backup-retrieval';
 
 const PENDANT = 'VORDA-PENDANT-4471';
@@ -103,7 +104,7 @@ describe('downloadBackup', () => {
     expect(env.services.loader.isShown).toBe(true);
     await tick(10);
     const name = 'backup_1767000000000.tar.gz';
-    expect(env.fakes.downloader.requests).toEqual([{ url: URL_TGZ, folder: 'fake://external/', name, stallLimitMs: STALL_LIMIT_MS }]);
+    expect(env.fakes.downloader.requests).toEqual([{ url: URL_TGZ, folder: 'fake://external/', name, stallLimitMs: STALL_LIMIT_MS, maxBytes: 52_428_800 }]);
     expect(env.services.tickets).toMatchObject({ backupFolder: 'fake://external/', backupFilename: name, backupURI: `fake://external/${name}` });
     expect(env.host.state.backupLoaded).toBe(true);
     expect(env.host.checkFormIsValid).toHaveBeenCalledOnce();
@@ -164,6 +165,21 @@ describe('downloadBackup', () => {
     expect(env.fakes.pendantHttp.requests).toHaveLength(2);
     expect(env.fakes.downloader.requests).toHaveLength(6);
     expect(env.openDialogs()).toHaveLength(1);
+  });
+
+  it('a pendant that sends past the limit with no length announced gets the too-big dialog after one attempt, and no file', async () => {
+    const env = await setup();
+    env.fakes.pendantHttp.respond(() => httpResponse(200)); // no Content-Length: the check passes
+    env.fakes.downloader.enqueue({ ok: false, error: tooBigText(52_428_800), reason: 'tooBig' });
+    void env.retrieval.downloadBackup();
+    await tick(10_000);
+    expect(env.fakes.downloader.requests).toHaveLength(1);
+    const [dialog] = env.openDialogs();
+    expect(dialog).toMatchObject({ title: 'Error when downloading', message: 'The size of the backup is greater than 50 MB' });
+    expect(env.services.loader.isShown).toBe(false);
+    expect(env.host.state.backupLoaded).toBe(false);
+    expect(env.services.tickets.backupURI).toBeFalsy();
+    expect(env.fakes.files.list('fake://external/')).toEqual([]);
   });
 
   it('a 404 gives "The backup cannot be found" without a download; Try again checks again; back is Continue', async () => {

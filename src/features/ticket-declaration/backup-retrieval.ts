@@ -103,7 +103,8 @@ export class BackupRetrieval {
     DownloadTries: Constant.backupLoading.DownloadTries,
     /** Attempts left in the download under way. */
     budget: 0,
-    download: (url: string, folder: string, name: string): Promise<boolean> => this.download(url, folder, name),
+    /** True when the file is in; "tooBig" when the pendant sent more than the limit (no further attempt). */
+    download: (url: string, folder: string, name: string): Promise<boolean | 'tooBig'> => this.download(url, folder, name),
   };
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -248,14 +249,14 @@ export class BackupRetrieval {
     const downloaded = await this.retryDownload.download(this.backupUrl as string, folder, name);
     if (this.disposed) {
       // Nobody will record or upload it now.
-      if (downloaded) void this.s.platform.files.deleteFile(folder, name);
+      if (downloaded === true) void this.s.platform.files.deleteFile(folder, name);
       return;
     }
     this.busy = false;
-    if (!downloaded) {
+    if (downloaded !== true) {
       this.host.state.backupLoaded = false;
       loader.hide();
-      this.RejectDownload(this.t(BACKUP_KEYS.errorDownloading));
+      this.RejectDownload(downloaded === 'tooBig' ? this.tooBigText() : this.t(BACKUP_KEYS.errorDownloading));
       return;
     }
     loader.hide();
@@ -282,7 +283,7 @@ export class BackupRetrieval {
     if (response.status >= 200 && response.status < 300) {
       const length = announcedLength(response.headers['content-length']);
       if (length !== undefined && length > Constant.backupLoading.maxBackupSize) {
-        return { ok: false, text: this.s.translation.translate(BACKUP_KEYS.tooBig, { maxBackupSize: String(Math.floor(Constant.backupLoading.maxBackupSize / MEBIBYTE)) }) };
+        return { ok: false, text: this.tooBigText() };
       }
       return { ok: true };
     }
@@ -341,7 +342,7 @@ export class BackupRetrieval {
   }
 
   /** Up to `DownloadTries` attempts, 2000 ms apart; every download starts with the full budget. */
-  private async download(url: string, folder: string, name: string): Promise<boolean> {
+  private async download(url: string, folder: string, name: string): Promise<boolean | 'tooBig'> {
     const { platform, loader } = this.s;
     this.retryDownload.budget = this.retryDownload.DownloadTries;
     for (;;) {
@@ -357,10 +358,13 @@ export class BackupRetrieval {
             if (next !== detail && loader.isShown) loader.setDetail((detail = next));
           },
           STALL_LIMIT_MS,
+          // A pendant that announces no length, or less than it sends, is held to the limit too.
+          { maxBytes: Constant.backupLoading.maxBackupSize },
         )
         .catch((reason: unknown) => ({ ok: false as const, error: reason instanceof Error ? reason.message : String(reason) }));
       if (outcome.ok) return true;
       platform.logger.error(`Backup download attempt failed: ${outcome.error}`);
+      if ('reason' in outcome && outcome.reason === 'tooBig') return 'tooBig';
       this.retryDownload.budget -= 1;
       if (this.retryDownload.budget <= 0 || this.disposed) return false;
       await new Promise<void>((resolve) => this.after(RETRY_DELAY_MS, resolve));
@@ -383,6 +387,10 @@ export class BackupRetrieval {
       fn();
     }, ms);
     this.timers.add(timer);
+  }
+
+  private tooBigText(): string {
+    return this.s.translation.translate(BACKUP_KEYS.tooBig, { maxBackupSize: String(Math.floor(Constant.backupLoading.maxBackupSize / MEBIBYTE)) });
   }
 
   private t(key: string): string {

@@ -1,19 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadFileOptions, DownloadFileResult, ProgressStatus } from '@capacitor/file-transfer';
-import { stalledText } from '../files';
+import { CANCELLED_TEXT, stalledText, tooBigText } from '../files';
 import { CapacitorFileDownloader, type TransferFiles, type TransferPlugin } from './downloader';
 
 const URL = 'http://192.168.4.1/backups/R-4472.zip';
 const FOLDER = 'file:///storage/app/files/';
 const LIMIT = 30_000;
 
-/** A stand-in for the native transfer: each download waits until the test ends it, and progress is sent by hand. */
+/**
+ * A stand-in for the native transfer: each download waits until the test ends it, and progress is
+ * sent by hand. Ending one leaves its file of that many bytes on the disk; with progress asked
+ * for, the plugin first sends a last event with the whole size, as its Android side does.
+ */
 class NativeTransfer implements TransferPlugin {
-  readonly started: { options: DownloadFileOptions; resolve: () => void; reject: (error: Error) => void }[] = [];
+  readonly started: { options: DownloadFileOptions; resolve: (bytes?: number) => void; reject: (error: Error) => void }[] = [];
   private listeners: ((status: ProgressStatus) => void)[] = [];
 
+  constructor(private readonly disk: Map<string, number>) {}
+
   downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult> {
-    return new Promise((resolve, reject) => this.started.push({ options, resolve: () => resolve({ path: options.path }), reject }));
+    return new Promise((resolve, reject) =>
+      this.started.push({
+        options,
+        resolve: (bytes = 5000) => {
+          this.disk.set(options.path, bytes);
+          if (options.progress) this.send({ type: 'download', url: options.url, bytes, contentLength: bytes, lengthComputable: true });
+          resolve({ path: options.path });
+        },
+        reject,
+      }),
+    );
+  }
+
+  send(status: ProgressStatus): void {
+    for (const listener of this.listeners) listener(status);
   }
 
   addListener(_event: 'progress', listener: (status: ProgressStatus) => void) {
@@ -28,11 +48,22 @@ class NativeTransfer implements TransferPlugin {
 
 class NativeFiles implements TransferFiles {
   readonly calls: string[] = [];
+  constructor(readonly disk: Map<string, number>) {}
   async rename(options: { from: string; to: string }): Promise<void> {
     this.calls.push(`rename ${options.from} -> ${options.to}`);
+    const size = this.disk.get(options.from);
+    if (size === undefined) throw new Error('File does not exist');
+    this.disk.delete(options.from);
+    this.disk.set(options.to, size);
   }
   async deleteFile(options: { path: string }): Promise<void> {
     this.calls.push(`delete ${options.path}`);
+    if (!this.disk.delete(options.path)) throw new Error('File does not exist');
+  }
+  async stat(options: { path: string }): Promise<{ size: number }> {
+    const size = this.disk.get(options.path);
+    if (size === undefined) throw new Error('File does not exist');
+    return { size };
   }
 }
 
@@ -43,8 +74,9 @@ describe('CapacitorFileDownloader', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    transfer = new NativeTransfer();
-    files = new NativeFiles();
+    const disk = new Map<string, number>();
+    transfer = new NativeTransfer(disk);
+    files = new NativeFiles(disk);
     downloader = new CapacitorFileDownloader(transfer, files);
   });
 
@@ -99,7 +131,7 @@ describe('CapacitorFileDownloader', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(download.outcome).toEqual({ ok: true, value: { uri: `${FOLDER}backup_2.zip` } });
-    expect(loaded).toEqual([1000, 2000, 3000, 4000, 5000]);
+    expect(loaded).toEqual([1000, 2000, 3000, 4000, 5000, 5000]); // the last is the plugin's closing event
     expect(files.calls).toEqual([`rename ${transfer.started[0]?.options.path} -> ${FOLDER}backup_2.zip`]);
   });
 
@@ -111,5 +143,71 @@ describe('CapacitorFileDownloader', () => {
     expect(download.outcome).toEqual({ ok: false, error: 'Connection reset' });
     expect(files.calls).toContain(`delete ${transfer.started[0]?.options.path}`);
     expect(files.calls.some((call) => call.startsWith('rename'))).toBe(false);
+  });
+
+  const MAX = 52_428_800;
+  const unknownLength = (bytes: number): ProgressStatus => ({ type: 'download', url: URL, bytes, contentLength: -1, lengthComputable: false });
+  const announced = (bytes: number, contentLength: number): ProgressStatus => ({ type: 'download', url: URL, bytes, contentLength, lengthComputable: true });
+
+  function startLimited(name: string, limits: { maxBytes?: number; signal?: AbortSignal }, onProgress?: (loaded: number) => void) {
+    const result: { outcome: unknown } = { outcome: 'pending' };
+    void downloader.download(URL, FOLDER, name, onProgress && ((p) => onProgress(p.loaded)), LIMIT, limits).then((o) => (result.outcome = o));
+    return result;
+  }
+
+  it.each([
+    ['one byte past the limit with no length announced', unknownLength(MAX + 1)],
+    ['a length announced past the limit', announced(4096, MAX + 1)],
+  ])('gives up at once on %s; the late end removes the part file and nothing is renamed', async (_case, status) => {
+    const loaded: number[] = [];
+    const download = startLimited('backup_4.zip', { maxBytes: MAX }, (n) => loaded.push(n));
+    const [attempt] = transfer.started;
+    expect(attempt?.options.progress).toBe(true);
+    transfer.send(unknownLength(MAX));
+    transfer.send(status);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(download.outcome).toEqual({ ok: false, error: tooBigText(MAX), reason: 'tooBig' });
+    expect(loaded).toEqual([MAX]);
+
+    attempt?.resolve(62_914_560);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...files.disk.keys()]).toEqual([]);
+    expect(files.calls.some((call) => call.startsWith('rename'))).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a finished file one byte past the limit is removed, though progress came too seldom to show it', MAX + 1, { ok: false, error: tooBigText(MAX), reason: 'tooBig' }, []],
+    ['a finished file of exactly the limit is kept', MAX, { ok: true, value: { uri: `${FOLDER}backup_5.zip` } }, [`${FOLDER}backup_5.zip`]],
+  ])('%s', async (_case, size, outcome, left) => {
+    const download = startLimited('backup_5.zip', { maxBytes: MAX });
+    transfer.send(unknownLength(1000));
+    // The plugin's last event is what the resolve sends; take it away to model events throttled to none.
+    const [attempt] = transfer.started;
+    if (attempt) attempt.options.progress = false;
+    attempt?.resolve(size);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(download.outcome).toEqual(outcome);
+    expect([...files.disk.keys()]).toEqual(left);
+  });
+
+  it('a cancelled attempt ends at once and its late end removes its part file; one cancelled before it starts asks for nothing', async () => {
+    const cancel = new AbortController();
+    const download = startLimited('backup_6.zip', { maxBytes: MAX, signal: cancel.signal });
+    transfer.send(unknownLength(1000));
+    cancel.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(download.outcome).toEqual({ ok: false, error: CANCELLED_TEXT, reason: 'cancelled' });
+
+    transfer.started[0]?.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...files.disk.keys()]).toEqual([]);
+    expect(files.calls.some((call) => call.startsWith('rename'))).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const late = startLimited('backup_7.zip', { signal: cancel.signal });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.outcome).toEqual({ ok: false, error: CANCELLED_TEXT, reason: 'cancelled' });
+    expect(transfer.started).toHaveLength(1);
   });
 });

@@ -1,11 +1,13 @@
 import { FileTransfer, type DownloadFileOptions, type DownloadFileResult, type ProgressStatus } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { DownloadProgress, FileDownloader } from '../files';
-import { StallWatchdog, stalledText } from '../files';
-import type { Outcome } from '../outcome';
+import type { DownloadLimits, DownloadOutcome, DownloadProgress, FileDownloader } from '../files';
+import { cancelled, StallWatchdog, stalledText, tooBig } from '../files';
 import { failed, ok } from '../outcome';
 import { messageOf } from './plugin-errors';
+
+/** Why an attempt was given up before the plugin ended it. */
+type Abandoned = 'stalled' | 'tooBig' | 'cancelled';
 
 export function progressOf(status: ProgressStatus): DownloadProgress {
   return status.lengthComputable && status.contentLength > 0 ? { loaded: status.bytes, total: status.contentLength } : { loaded: status.bytes };
@@ -21,6 +23,7 @@ export interface TransferPlugin {
 export interface TransferFiles {
   rename(options: { from: string; to: string }): Promise<void>;
   deleteFile(options: { path: string }): Promise<void>;
+  stat(options: { path: string }): Promise<{ size: number }>;
 }
 
 /**
@@ -34,7 +37,10 @@ export interface TransferFiles {
  * limit is set to the same value. The plugin cannot cancel a transfer, so on silence the attempt
  * fails at once and the transfer's late outcome is ignored, but for removing its own part file:
  * as no two attempts share a part file, a transfer that wakes up late never touches the file of
- * the attempt that followed it.
+ * the attempt that followed it. A size limit and the caller's signal end the attempt the same
+ * way: the limit when a progress event counts (or announces) more bytes than it allows, the
+ * signal when it is aborted. Progress events come at most every 100 ms, so the finished part
+ * file's size is checked against the limit too before it is renamed.
  */
 export class CapacitorFileDownloader implements FileDownloader {
   private attempts = 0;
@@ -50,33 +56,49 @@ export class CapacitorFileDownloader implements FileDownloader {
     name: string,
     onProgress?: (p: DownloadProgress) => void,
     stallLimitMs?: number,
-  ): Promise<Outcome<{ readonly uri: string }>> {
+    limits: DownloadLimits = {},
+  ): Promise<DownloadOutcome> {
+    const { maxBytes, signal } = limits;
+    if (signal?.aborted) return cancelled;
     const path = folder + name;
     this.attempts += 1;
     const partPath = `${path}.${this.attempts}.part`;
-    let stall: () => void = () => undefined;
-    const stalled = new Promise<'stalled'>((resolve) => (stall = () => resolve('stalled')));
-    const watchdog = new StallWatchdog(stallLimitMs, () => stall());
-    const watched = onProgress !== undefined || stallLimitMs !== undefined;
+    let end: (why: Abandoned) => void = () => undefined;
+    const abandoned = new Promise<Abandoned>((resolve) => (end = resolve));
+    const watchdog = new StallWatchdog(stallLimitMs, () => end('stalled'));
+    const onCancel = () => end('cancelled');
+    signal?.addEventListener('abort', onCancel, { once: true });
+    const watched = onProgress !== undefined || stallLimitMs !== undefined || maxBytes !== undefined;
     const listening = watched
       ? this.transfer.addListener('progress', (status) => {
           if (status.type !== 'download' || status.url !== url) return;
           watchdog.touch();
-          onProgress?.(progressOf(status));
+          const progress = progressOf(status);
+          if (maxBytes !== undefined && Math.max(progress.loaded, progress.total ?? 0) > maxBytes) end('tooBig');
+          else onProgress?.(progress);
         })
       : null;
-    const limits = stallLimitMs === undefined ? {} : { readTimeout: stallLimitMs, connectTimeout: stallLimitMs };
-    const transfer = this.transfer.downloadFile({ url, path: partPath, progress: watched, ...limits });
+    const timeouts = stallLimitMs === undefined ? {} : { readTimeout: stallLimitMs, connectTimeout: stallLimitMs };
+    const transfer = this.transfer.downloadFile({ url, path: partPath, progress: watched, ...timeouts });
     try {
-      const first = await Promise.race([transfer.then(() => 'done' as const), stalled]);
-      if (first === 'stalled') {
+      const first = await Promise.race([transfer.then(() => 'done' as const), abandoned]);
+      if (first !== 'done') {
         void transfer.then(
           () => this.remove(partPath),
           () => this.remove(partPath),
         );
-        return failed(stalledText(stallLimitMs ?? 0));
+        if (first === 'tooBig' && maxBytes !== undefined) return tooBig(maxBytes);
+        return first === 'cancelled' ? cancelled : failed(stalledText(stallLimitMs ?? 0));
       }
       watchdog.stop();
+      if (maxBytes !== undefined && (await this.files.stat({ path: partPath })).size > maxBytes) {
+        await this.remove(partPath);
+        return tooBig(maxBytes);
+      }
+      if (signal?.aborted) {
+        await this.remove(partPath);
+        return cancelled;
+      }
       await this.files.rename({ from: partPath, to: path });
       return ok({ uri: path });
     } catch (error) {
@@ -85,6 +107,7 @@ export class CapacitorFileDownloader implements FileDownloader {
       return failed(messageOf(error));
     } finally {
       watchdog.stop();
+      signal?.removeEventListener('abort', onCancel);
       void listening?.then((handle) => handle.remove());
     }
   }

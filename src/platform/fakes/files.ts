@@ -1,5 +1,5 @@
-import type { DownloadProgress, FileAccess, FileDownloader } from '../files';
-import { BASE64_PIECE_BYTES } from '../files';
+import type { DownloadEndReason, DownloadLimits, DownloadOutcome, DownloadProgress, FileAccess, FileDownloader } from '../files';
+import { BASE64_PIECE_BYTES, cancelled, tooBig } from '../files';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { mimeTypeOf } from '../simulator/mime-type';
@@ -108,19 +108,22 @@ export interface DownloadRequest {
   readonly folder: string;
   readonly name: string;
   readonly stallLimitMs?: number;
+  readonly maxBytes?: number;
 }
 
 /** What a scripted download does: write the content (after the progress steps) or fail. */
 export type DownloadScript =
   | { readonly ok: true; readonly base64: string; readonly progress?: readonly DownloadProgress[] }
-  | { readonly ok: false; readonly error: string; readonly progress?: readonly DownloadProgress[] };
+  | { readonly ok: false; readonly error: string; readonly reason?: DownloadEndReason; readonly progress?: readonly DownloadProgress[] };
 
 /** "PK\x03\x04" plus a little: enough to look like an archive. */
 export const FAKE_ARCHIVE_BASE64 = 'UEsDBBQAAAAIAA==';
 
 /**
  * Downloader for tests: remembers each request; by default writes `FAKE_ARCHIVE_BASE64` into the
- * file fake and reports one progress step; queued scripts and a responder change that.
+ * file fake and reports one progress step; queued scripts and a responder change that. Like the
+ * platforms, it refuses content over the size limit it is given (writing nothing), and an aborted
+ * signal ends the download as cancelled, before or after the script answers.
  */
 export class FakeFileDownloader implements FileDownloader {
   private readonly exchange: ScriptedExchange<DownloadRequest, DownloadScript>;
@@ -158,12 +161,17 @@ export class FakeFileDownloader implements FileDownloader {
     name: string,
     onProgress?: (p: DownloadProgress) => void,
     stallLimitMs?: number,
-  ): Promise<Outcome<{ readonly uri: string }>> {
-    const script = await this.exchange.exchange(stallLimitMs === undefined ? { url, folder, name } : { url, folder, name, stallLimitMs });
+    limits: DownloadLimits = {},
+  ): Promise<DownloadOutcome> {
+    const { maxBytes, signal } = limits;
+    const request: DownloadRequest = { url, folder, name, ...(stallLimitMs === undefined ? {} : { stallLimitMs }), ...(maxBytes === undefined ? {} : { maxBytes }) };
+    const script = await this.exchange.exchange(request);
+    if (signal?.aborted) return cancelled;
     const length = script.ok ? Math.floor((script.base64.length * 3) / 4) : 0;
     const steps = script.progress ?? (script.ok ? [{ loaded: length, total: length }] : []);
     for (const step of steps) onProgress?.(step);
-    if (!script.ok) return failed(script.error);
+    if (!script.ok) return script.reason === undefined ? failed(script.error) : { ok: false, error: script.error, reason: script.reason };
+    if (maxBytes !== undefined && length > maxBytes) return tooBig(maxBytes);
     this.files.put(folder, name, script.base64);
     return ok({ uri: folder + name });
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stalledText } from '../files';
+import { CANCELLED_TEXT, stalledText, tooBigText } from '../files';
 import { MemoryFileStore } from './file-store';
 import { INVALID_PATH, NO_SUCH_FILE, SIMULATED_DATA_FOLDER, SimulatedFileAccess, SimulatedFileDownloader } from './files';
 import type { FetchFunction } from './http';
@@ -183,5 +183,95 @@ describe('SimulatedFileDownloader with a stall limit', () => {
     expect(progress).toEqual([1, 2, 3, 4, 5].map((n) => n * CHUNK));
     expect(await files.exists(folder, 'b.zip')).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('SimulatedFileDownloader with a size limit and a cancel signal', () => {
+  const MAX = 52_428_800;
+  const MIB = new Uint8Array(1024 * 1024).fill(7);
+
+  /** A pendant that streams `bytes` in 1 MiB chunks as they are read, announcing `announced` (or no length). */
+  function streaming(bytes: number, announced: number | null) {
+    const sent = { bytes: 0, fetched: 0 };
+    const fetchFn: FetchFunction = async () => {
+      sent.fetched += 1;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const size = Math.min(MIB.length, bytes - sent.bytes);
+          if (size <= 0) return controller.close();
+          sent.bytes += size;
+          controller.enqueue(MIB.slice(0, size));
+        },
+      });
+      return new Response(body, { headers: announced === null ? {} : { 'Content-Length': String(announced) } });
+    };
+    return { fetchFn, sent };
+  }
+
+  it.each([
+    ['no length announced', 62_914_560, null],
+    ['a length announced short of what comes', 62_914_560, 1000],
+    ['one byte over with no length announced', MAX + 1, null],
+  ])('stops reading one chunk past the limit on %s, stores nothing and fails as too big', async (_case, bytes, announced) => {
+    const { fetchFn, sent } = streaming(bytes, announced);
+    const files = new SimulatedFileAccess(new MemoryFileStore());
+    const outcome = await new SimulatedFileDownloader(fetchFn, files).download('http://p/b.tar', folder, 'b.tar', undefined, undefined, { maxBytes: MAX });
+    expect(outcome).toEqual({ ok: false, error: tooBigText(MAX), reason: 'tooBig' });
+    expect(sent.bytes).toBeLessThanOrEqual(MAX + 2 * MIB.length); // the stream's own read-ahead aside
+    expect(await files.exists(folder, 'b.tar')).toBe(false);
+  });
+
+  it('refuses a length announced past the limit before reading the body', async () => {
+    const { fetchFn, sent } = streaming(62_914_560, 62_914_560);
+    const files = new SimulatedFileAccess(new MemoryFileStore());
+    const outcome = await new SimulatedFileDownloader(fetchFn, files).download('http://p/b.tar', folder, 'b.tar', undefined, undefined, { maxBytes: MAX });
+    expect(outcome).toEqual({ ok: false, error: tooBigText(MAX), reason: 'tooBig' });
+    expect(sent.bytes).toBeLessThanOrEqual(MIB.length);
+  });
+
+  it('stores a body of exactly the limit sent with no length', async () => {
+    const { fetchFn } = streaming(MAX, null);
+    const store = new MemoryFileStore();
+    const outcome = await new SimulatedFileDownloader(fetchFn, new SimulatedFileAccess(store)).download('http://p/b.tar', folder, 'b.tar', undefined, undefined, { maxBytes: MAX });
+    expect(outcome).toEqual({ ok: true, value: { uri: 'simfs://data/b.tar' } });
+    expect((await store.get('simfs://data/b.tar'))?.size).toBe(MAX);
+  });
+
+  it('a cancel ends the transfer at once and stores nothing; a signal already aborted fetches nothing', async () => {
+    const files = new SimulatedFileAccess(new MemoryFileStore());
+    const cancel = new AbortController();
+    let reads = 0;
+    let aborted = false;
+    const fetchFn: FetchFunction = async (_url, init) => {
+      let stream: ReadableStreamDefaultController<Uint8Array> | null = null;
+      init?.signal?.addEventListener('abort', () => {
+        aborted = true;
+        stream?.error(new DOMException('The operation was aborted.', 'AbortError')); // as fetch's body does
+      });
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          stream = controller;
+        },
+        pull(controller) {
+          reads += 1;
+          if (reads === 2) cancel.abort(); // the user taps Cancel mid-transfer
+          controller.enqueue(MIB.slice());
+        },
+      });
+      return new Response(body, { headers: { 'Content-Length': String(10 * MIB.length) } });
+    };
+    const downloader = new SimulatedFileDownloader(fetchFn, files);
+    const outcome = await downloader.download('http://p/b.tar', folder, 'b.tar', undefined, undefined, { signal: cancel.signal });
+    expect(outcome).toEqual({ ok: false, error: CANCELLED_TEXT, reason: 'cancelled' });
+    expect(aborted).toBe(true);
+    expect(reads).toBeLessThan(5);
+    expect(await files.exists(folder, 'b.tar')).toBe(false);
+
+    let fetched = false;
+    const late = await new SimulatedFileDownloader(async () => ((fetched = true), new Response('x')), files).download('http://p/b.tar', folder, 'c.tar', undefined, undefined, {
+      signal: cancel.signal,
+    });
+    expect(late).toEqual({ ok: false, error: CANCELLED_TEXT, reason: 'cancelled' });
+    expect(fetched).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-import type { DownloadProgress, FileAccess, FileDownloader } from '../files';
-import { BASE64_PIECE_BYTES, readInPieces, StallWatchdog, stalledText } from '../files';
+import type { DownloadLimits, DownloadOutcome, DownloadProgress, FileAccess, FileDownloader } from '../files';
+import { BASE64_PIECE_BYTES, cancelled, readInPieces, StallWatchdog, stalledText, tooBig } from '../files';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { base64ToBytes, blobToDataUrl } from './base64';
@@ -125,12 +125,16 @@ function messageOf(error: unknown): string {
 /** Received bytes are moved out of the page's memory into a Blob part every this many bytes. */
 const BLOB_PART_BYTES = 16 * 1024 * 1024;
 
+/** Thrown out of the body's read when more arrived than the limit allows. */
+class TooBig extends Error {}
+
 /**
  * Downloads over fetch into the simulated files, reporting progress as chunks arrive. The body
  * is gathered as Blob parts (which the browser keeps outside the script's heap), so a 50 MB
  * archive never sits whole in the page's memory; the file is written only once the body is
  * complete, so a failed attempt leaves nothing behind. A stall limit aborts the request when the
- * headers or the next chunk are that long in coming.
+ * headers or the next chunk are that long in coming; a size limit aborts it once one byte more
+ * than the limit has come, whatever the server announced; the caller's signal aborts it at once.
  */
 export class SimulatedFileDownloader implements FileDownloader {
   constructor(
@@ -144,14 +148,23 @@ export class SimulatedFileDownloader implements FileDownloader {
     name: string,
     onProgress?: (p: DownloadProgress) => void,
     stallLimitMs?: number,
-  ): Promise<Outcome<{ readonly uri: string }>> {
+    limits: DownloadLimits = {},
+  ): Promise<DownloadOutcome> {
+    const { maxBytes, signal } = limits;
+    if (signal?.aborted) return cancelled;
     const abort = new AbortController();
     let stalled = false;
     const watchdog = new StallWatchdog(stallLimitMs, () => {
       stalled = true;
       abort.abort();
     });
-    const failure = (error: unknown) => failed<{ readonly uri: string }>(stalled && stallLimitMs !== undefined ? stalledText(stallLimitMs) : `Download failed: ${messageOf(error)}`);
+    const onCancel = () => abort.abort();
+    signal?.addEventListener('abort', onCancel, { once: true });
+    const failure = (error: unknown): DownloadOutcome => {
+      if (error instanceof TooBig && maxBytes !== undefined) return tooBig(maxBytes);
+      if (signal?.aborted) return cancelled;
+      return failed(stalled && stallLimitMs !== undefined ? stalledText(stallLimitMs) : `Download failed: ${messageOf(error)}`);
+    };
     try {
       let response: Response;
       try {
@@ -168,27 +181,39 @@ export class SimulatedFileDownloader implements FileDownloader {
       const total = Number.isFinite(declared) && declared > 0 ? declared : undefined;
       let content: Blob;
       try {
-        content = await this.receive(response, total, () => watchdog.touch(), onProgress);
+        if (maxBytes !== undefined && total !== undefined && total > maxBytes) throw new TooBig();
+        content = await this.receive(response, total, maxBytes, abort.signal, () => watchdog.touch(), onProgress);
       } catch (error) {
+        abort.abort();
         return failure(error);
       }
       watchdog.stop();
+      if (signal?.aborted) return cancelled;
       if (total !== undefined && content.size !== total) return failed(`Download failed: ${content.size} of ${total} bytes received`);
       const written = await this.files.writeBlob(folder, name, content);
-      if (!written.ok) {
+      if (!written.ok || signal?.aborted) {
         await this.files.deleteFile(folder, name); // a write that failed partway must not leave half a file
-        return failed(written.error);
+        return written.ok ? cancelled : failed(written.error);
       }
       return ok({ uri: folder + name });
     } finally {
       watchdog.stop();
+      signal?.removeEventListener('abort', onCancel);
     }
   }
 
-  private async receive(response: Response, total: number | undefined, onChunk: () => void, onProgress?: (p: DownloadProgress) => void): Promise<Blob> {
+  private async receive(
+    response: Response,
+    total: number | undefined,
+    maxBytes: number | undefined,
+    aborted: AbortSignal,
+    onChunk: () => void,
+    onProgress?: (p: DownloadProgress) => void,
+  ): Promise<Blob> {
     const reader = response.body?.getReader();
     if (!reader) {
       const whole = await response.blob();
+      if (maxBytes !== undefined && whole.size > maxBytes) throw new TooBig();
       onProgress?.({ loaded: whole.size, total: whole.size });
       return whole;
     }
@@ -200,9 +225,15 @@ export class SimulatedFileDownloader implements FileDownloader {
       const { done: finished, value } = await reader.read();
       if (finished) break;
       if (value.byteLength > 0) onChunk();
+      loaded += value.byteLength;
+      const over = maxBytes !== undefined && loaded > maxBytes;
+      if (over || aborted.aborted) {
+        // fetch's own body fails once aborted; a body from elsewhere is let go here
+        void reader.cancel().catch(() => undefined);
+        throw over ? new TooBig() : new Error('aborted');
+      }
       pending.push(value);
       pendingBytes += value.byteLength;
-      loaded += value.byteLength;
       if (pendingBytes >= BLOB_PART_BYTES) {
         parts.push(new Blob(pending));
         pending = [];
