@@ -16,6 +16,9 @@ export const APP_PORT = 14173 + PORT_OFFSET;
 export const PENDANT_PORT = 18090 + PORT_OFFSET;
 export const STUN_PORT = 13478 + PORT_OFFSET;
 export const HOTLINE_PORT = 18082 + PORT_OFFSET;
+/** WebKit's journeys: WebKitWebDriver's port and the X display (Xvfb) MiniBrowser draws on. */
+export const WEBKIT_DRIVER_PORT = 14444 + PORT_OFFSET;
+export const XVFB_DISPLAY = 90 + PORT_OFFSET;
 export const BACKEND_URL = `http://localhost:${BACKEND_PORT}`;
 /** The development pendants' backups; the app is built with it, and the journeys' QR codes carry it. */
 export const PENDANT_URL = `http://localhost:${PENDANT_PORT}`;

@@ -1,0 +1,3 @@
+import { describeIphoneDeclaration } from './iphone-journeys';
+
+await describeIphoneDeclaration('webkit');

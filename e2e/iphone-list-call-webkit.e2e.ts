@@ -1,0 +1,3 @@
+import { describeIphoneListAndCall } from './iphone-journeys';
+
+await describeIphoneListAndCall('webkit');
