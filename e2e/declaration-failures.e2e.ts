@@ -53,6 +53,8 @@ describe('declaring a call: a pendant that misbehaves', () => {
       (text) => text === 'The size of the backup is greater than 50 MB',
     );
     await screenshot(page, 'declaration-too-big-android-en');
+    const pendant = (await pendantControl(`/pendants/${zipPendant.robotId}`)) as { requests: number; bodyBytesSent: number };
+    assert.equal(pendant.bodyBytesSent, 0, 'the checks read headers only: no byte of either body was sent');
     assert.equal(await screen(page, 'main.ticket-declaration').getByTestId('decl-backup-loaded').count(), 0);
     assert.deepEqual((await storedPaths(page)).filter((path) => path.includes('backup_')), []);
 

@@ -11,6 +11,8 @@ export interface PendantKnobs {
   readonly bytesPerSecond: number | null;
   /** Takes the request and never answers. */
   readonly hang: boolean;
+  /** Answers a HEAD with 405 (Allow: GET), as a minimal server that routes GET alone. */
+  readonly refuseHead: boolean;
   /**
    * The next this-many requests break off halfway through the body (status and Content-Length
    * already sent). Counts down with each request, whoever sends it: a check that reads only
@@ -32,6 +34,7 @@ export const DEFAULT_KNOBS: PendantKnobs = Object.freeze({
   oversize: false,
   bytesPerSecond: null,
   hang: false,
+  refuseHead: false,
   failNext: 0,
   stallAfterBytes: null,
   archiveBytes: null,
@@ -66,6 +69,7 @@ export function applyKnobPatch(current: PendantKnobs, patch: unknown): KnobPatch
       case 'notFound':
       case 'oversize':
       case 'hang':
+      case 'refuseHead':
         if (typeof raw !== 'boolean') return { ok: false, error: `${name} must be true or false` };
         next[name] = raw;
         break;

@@ -73,6 +73,26 @@ describe('pendant simulator', () => {
     expect((await big.arrayBuffer()).byteLength).toBe(52428801);
   });
 
+  it('answers a HEAD with the GET\'s status and headers and no body, or refuses it with 405 when asked; only bodies count as bytes sent', async () => {
+    const whole = simulator.backupOf(zipPendant.robotId)?.length ?? 0;
+    const statusOf = async () => (await (await fetch(`${base}/control/pendants/${zipPendant.robotId}`)).json()) as { requests: number; bodyBytesSent: number };
+
+    await putKnobs(zipPendant.robotId, { oversize: true });
+    const head = await fetch(urlOf(zipPendant), { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length'), (await head.arrayBuffer()).byteLength]).toEqual([200, '52428801', 0]);
+    expect(await statusOf()).toMatchObject({ requests: 1, bodyBytesSent: 0 });
+
+    await putKnobs(zipPendant.robotId, { oversize: false, notFound: true });
+    expect((await fetch(urlOf(zipPendant), { method: 'HEAD' })).status).toBe(404);
+
+    await putKnobs(zipPendant.robotId, { notFound: false, refuseHead: true });
+    const refused = await fetch(urlOf(zipPendant), { method: 'HEAD' });
+    expect([refused.status, refused.headers.get('allow')]).toEqual([405, 'GET']);
+    const get = await fetch(urlOf(zipPendant));
+    expect((await get.arrayBuffer()).byteLength).toBe(whole);
+    expect(await statusOf()).toMatchObject({ requests: 4, bodyBytesSent: whole });
+  });
+
   it('breaks off the next N transfers halfway, then serves the whole archive again', async () => {
     await putKnobs(zipPendant.robotId, { failNext: 2 });
     for (let i = 0; i < 2; i++) {
@@ -120,7 +140,7 @@ describe('pendant simulator', () => {
   });
 
   it('refuses knob patches that are not what it knows, and leaves the knobs as they were', async () => {
-    for (const body of [{ notFound: 'yes' }, { failNext: -1 }, { failNext: 1.5 }, { bytesPerSecond: 0 }, { archiveBytes: 1000 }, { archiveBytes: 512 }, { stallAfterBytes: -1 }, { stallAfterBytes: 1.5 }, { colour: 'red' }, [1], 'text']) {
+    for (const body of [{ notFound: 'yes' }, { failNext: -1 }, { failNext: 1.5 }, { bytesPerSecond: 0 }, { archiveBytes: 1000 }, { archiveBytes: 512 }, { stallAfterBytes: -1 }, { stallAfterBytes: 1.5 }, { refuseHead: 1 }, { colour: 'red' }, [1], 'text']) {
       const response = await putKnobs(tarPendant.robotId, body);
       expect(response.status, JSON.stringify(body)).toBe(400);
     }
@@ -128,7 +148,7 @@ describe('pendant simulator', () => {
     if (huge) expect(huge.status).toBe(413);
     expect((await putKnobs('R-0000', { hang: true })).status).toBe(404);
     const knobs = simulator.status().find((p) => p.robotId === tarPendant.robotId)?.knobs;
-    expect(knobs).toEqual({ notFound: false, oversize: false, bytesPerSecond: null, hang: false, failNext: 0, stallAfterBytes: null, archiveBytes: null });
+    expect(knobs).toEqual({ notFound: false, oversize: false, bytesPerSecond: null, hang: false, refuseHead: false, failNext: 0, stallAfterBytes: null, archiveBytes: null });
   });
 
   it('builds a plain tar of exactly the size asked, for the benchmark', () => {

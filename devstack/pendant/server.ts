@@ -24,6 +24,8 @@ export interface PendantStatus {
   readonly knobs: PendantKnobs;
   /** Backup requests received since start or the last reset. */
   readonly requests: number;
+  /** Bytes of backup bodies written since start or the last reset (a HEAD writes none). */
+  readonly bodyBytesSent: number;
 }
 
 export interface PendantSimulator {
@@ -44,6 +46,7 @@ interface PendantEntry {
   readonly backup: Buffer;
   knobs: PendantKnobs;
   requests: number;
+  bodyBytesSent: number;
 }
 
 const CONTROL_BODY_LIMIT = 4096;
@@ -86,7 +89,7 @@ export async function createPendantSimulator(options: PendantSimulatorOptions): 
     const path = pathOf(pendant.backupUrl);
     const fileName = path.slice(path.lastIndexOf('/') + 1);
     const backup = await loadOrMakeBackup(options.dataDir, pendant, fileName);
-    entries.set(pendant.robotId, { pendant, path, fileName, backup, knobs: DEFAULT_KNOBS, requests: 0 });
+    entries.set(pendant.robotId, { pendant, path, fileName, backup, knobs: DEFAULT_KNOBS, requests: 0, bodyBytesSent: 0 });
   }
   const byPath = new Map([...entries.values()].map((entry) => [entry.path, entry]));
   const sizedArchives = new Map<string, Buffer>();
@@ -100,6 +103,7 @@ export async function createPendantSimulator(options: PendantSimulatorOptions): 
     backupBytes: entry.backup.length,
     knobs: entry.knobs,
     requests: entry.requests,
+    bodyBytesSent: entry.bodyBytesSent,
   });
 
   const servedBytes = (entry: PendantEntry): Buffer => {
@@ -130,13 +134,19 @@ export async function createPendantSimulator(options: PendantSimulatorOptions): 
     timers.add(timer);
   };
 
-  const sendSlowly = (res: ServerResponse, body: Buffer, bytesPerSecond: number, stopAt: number, stalls: boolean): void => {
+  /** Writes part of a backup's body, counted for the pendant's status. */
+  const write = (entry: PendantEntry, res: ServerResponse, bytes: Buffer, done?: () => void): void => {
+    entry.bodyBytesSent += bytes.length;
+    res.write(bytes, done);
+  };
+
+  const sendSlowly = (entry: PendantEntry, res: ServerResponse, body: Buffer, bytesPerSecond: number, stopAt: number, stalls: boolean): void => {
     const slice = Math.max(1, Math.floor((bytesPerSecond * SLOW_TICK_MS) / 1000));
     let sent = 0;
     const next = (): void => {
       if (res.destroyed) return;
       const end = Math.min(stopAt, sent + slice);
-      res.write(body.subarray(sent, end));
+      write(entry, res, body.subarray(sent, end));
       sent = end;
       if (sent >= stopAt) finish(res, body, stopAt, stalls);
       else later(next, SLOW_TICK_MS);
@@ -154,12 +164,18 @@ export async function createPendantSimulator(options: PendantSimulatorOptions): 
   const serveBackup = (req: IncomingMessage, res: ServerResponse, entry: PendantEntry): void => {
     entry.requests += 1;
     const { knobs } = entry;
+    if (req.method === 'HEAD' && knobs.refuseHead) {
+      // A minimal server that routes GET alone.
+      log(`HEAD ${entry.path} 405`);
+      res.writeHead(405, { allow: 'GET', 'content-type': 'text/plain; charset=utf-8' }).end('Method not allowed\n');
+      return;
+    }
     if (knobs.hang) {
-      log(`GET ${entry.path} (hangs)`);
+      log(`${req.method ?? 'GET'} ${entry.path} (hangs)`);
       return; // the socket stays open until the client gives up or the server stops
     }
     if (knobs.notFound) {
-      log(`GET ${entry.path} 404`);
+      log(`${req.method ?? 'GET'} ${entry.path} 404`);
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('No backup on this pendant\n');
       return;
     }
@@ -170,7 +186,7 @@ export async function createPendantSimulator(options: PendantSimulatorOptions): 
     const stalls = knobs.stallAfterBytes !== null && knobs.stallAfterBytes < breakAt;
     const stopAt = stalls ? (knobs.stallAfterBytes ?? 0) : breakAt;
     const how = stalls ? ` (stalls after ${stopAt} bytes)` : breaks ? ' (breaks off halfway)' : '';
-    log(`GET ${entry.path} 200 ${body.length} bytes${how}${knobs.bytesPerSecond ? ` at ${knobs.bytesPerSecond} B/s` : ''}`);
+    log(`${req.method ?? 'GET'} ${entry.path} 200 ${body.length} bytes${req.method === 'HEAD' ? ' (headers only)' : how}${knobs.bytesPerSecond ? ` at ${knobs.bytesPerSecond} B/s` : ''}`);
     res.writeHead(200, {
       'content-type': entry.fileName.endsWith('.zip') ? 'application/zip' : entry.fileName.endsWith('.gz') ? 'application/gzip' : 'application/x-tar',
       'content-length': String(body.length),
@@ -182,10 +198,11 @@ export async function createPendantSimulator(options: PendantSimulatorOptions): 
       return;
     }
     if (knobs.bytesPerSecond !== null) {
-      sendSlowly(res, body, knobs.bytesPerSecond, stopAt, stalls);
+      sendSlowly(entry, res, body, knobs.bytesPerSecond, stopAt, stalls);
     } else if (breaks || stalls) {
-      res.write(body.subarray(0, stopAt), () => finish(res, body, stopAt, stalls));
+      write(entry, res, body.subarray(0, stopAt), () => finish(res, body, stopAt, stalls));
     } else {
+      entry.bodyBytesSent += body.length;
       res.end(body);
     }
   };
@@ -224,6 +241,7 @@ export async function createPendantSimulator(options: PendantSimulatorOptions): 
     for (const entry of entries.values()) {
       entry.knobs = DEFAULT_KNOBS;
       entry.requests = 0;
+      entry.bodyBytesSent = 0;
     }
   };
 

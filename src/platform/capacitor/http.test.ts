@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BACKEND_IDLE_LIMIT_MS, backendRequestOptions } from './http';
+import { declaredFields, optionsReadBy, SOURCES } from './plugin-sources.test-support';
 
 describe('backendRequestOptions', () => {
   it('never follows a redirect, with or without a body', () => {
@@ -24,5 +25,20 @@ describe('backendRequestOptions', () => {
 
     expect(bounded).toMatchObject({ connectTimeout: 15000, readTimeout: 15000 });
     expect(open).toMatchObject({ connectTimeout: BACKEND_IDLE_LIMIT_MS, readTimeout: BACKEND_IDLE_LIMIT_MS });
+  });
+
+  it('builds only options the plugin declares and both native handlers read', () => {
+    const declared = declaredFields('HttpOptions', SOURCES.coreTypes);
+    const requests = [
+      backendRequestOptions({ method: 'GET', url: 'https://api.test/t', headers: {} }),
+      backendRequestOptions({ method: 'POST', url: 'https://api.test/t', headers: {}, body: { a: 1 }, timeoutMs: 1000 }),
+    ];
+    for (const options of requests) {
+      for (const key of Object.keys(options)) {
+        expect(declared, key).toContain(key);
+        expect(optionsReadBy(SOURCES.androidHttpHandler), key).toContain(key);
+        expect(optionsReadBy(SOURCES.iosHttpHandler), key).toContain(key);
+      }
+    }
   });
 });

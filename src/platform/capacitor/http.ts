@@ -1,6 +1,5 @@
 import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import type { HttpClient, HttpRequest, HttpResponse } from '../http';
-import type { PendantHttp } from '../pendant-http';
 import { isUploadBody } from '../upload-body';
 import { NO_RESPONSE, toHttpResponse, withinTimeLimit } from './http-response';
 import { FileUploadBody, uploadFileBody } from './upload-body';
@@ -11,10 +10,9 @@ function withJsonContentType(headers: Readonly<Record<string, string>>): Record<
   return result;
 }
 
-async function send(options: HttpOptions, keepBody: boolean): Promise<HttpResponse> {
+async function send(options: HttpOptions): Promise<HttpResponse> {
   try {
-    const answer = await CapacitorHttp.request(options);
-    return toHttpResponse(keepBody ? answer : { ...answer, data: undefined });
+    return toHttpResponse(await CapacitorHttp.request(options));
   } catch {
     return NO_RESPONSE;
   }
@@ -64,18 +62,8 @@ export class CapacitorHttpClient implements HttpClient {
       if (!(request.body instanceof FileUploadBody)) return Promise.resolve(NO_RESPONSE);
       return withinTimeLimit(uploadFileBody(request, request.body), request.timeoutMs);
     }
-    return withinTimeLimit(send(backendRequestOptions(request), true), request.timeoutMs);
+    return withinTimeLimit(send(backendRequestOptions(request)), request.timeoutMs);
   }
 }
 
-/**
- * Plain-HTTP GET for the pendant on its own Wi-Fi network, within the time-out. The native side
- * reads the body in full; it is dropped here, since only the status and the headers matter to
- * the check and an archive can weigh 50 MB.
- */
-export class CapacitorPendantHttp implements PendantHttp {
-  get(url: string, timeoutMs: number): Promise<HttpResponse> {
-    const options: HttpOptions = { url, method: 'GET', connectTimeout: timeoutMs, readTimeout: timeoutMs, responseType: 'text' };
-    return withinTimeLimit(send(options, false), timeoutMs);
-  }
-}
+export { CapacitorPendantHttp } from './pendant-http';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../http';
-import { FetchHttpClient, FetchPendantHttp, InFlight, type FetchFunction } from './http';
+import { FetchHttpClient, FetchPendantHttp, InFlight, NATIVE_BODY_LIMIT, OUT_OF_MEMORY, readWholeBody, type FetchFunction } from './http';
 
 interface Call {
   readonly url: string;
@@ -29,6 +29,7 @@ const GET: HttpRequest = { method: 'GET', url: 'http://backend/open/v1/version',
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('FetchHttpClient', () => {
@@ -96,18 +97,84 @@ describe('FetchHttpClient', () => {
   });
 });
 
-describe('FetchPendantHttp', () => {
-  it('returns status and headers, not the body', async () => {
-    const { fetchFn, calls } = answering(() => new Response(new Uint8Array(13), { status: 200, headers: { 'Content-Length': '13' } }));
-    const response = await new FetchPendantHttp(fetchFn).get('http://localhost:8090/backups/R-4471.tar.gz', 15000);
-    expect(calls.map((c) => [c.url, c.init?.method])).toEqual([['http://localhost:8090/backups/R-4471.tar.gz', 'GET']]);
-    expect(response).toEqual({ status: 200, data: undefined, headers: { 'content-length': '13' } });
+describe('the simulated native client\'s whole-body read', () => {
+  const bodyOf = (bytes: number): Response => new Response(new Uint8Array(bytes).fill(0x41));
+
+  it.each([
+    ['a body at the limit is read whole', 1024, 'A'.repeat(1024)],
+    ['one byte more fails as the phone running out of memory', 1025, OUT_OF_MEMORY],
+    ['no body reads as empty', 0, ''],
+  ])('%s', async (_case, bytes, expected) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await readWholeBody(bodyOf(bytes), 1024)).toBe(expected);
   });
 
-  it('passes a 404 on and answers -1 after the time-out', async () => {
-    const { fetchFn } = answering(() => new Response('', { status: 404 }));
-    expect((await new FetchPendantHttp(fetchFn).get('http://p/x', 15000)).status).toBe(404);
+  it('fails a backend answer past the native limit with no response, as a read the phone cannot hold', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { fetchFn } = answering(() => bodyOf(NATIVE_BODY_LIMIT + 1));
+    expect(await new FetchHttpClient(fetchFn, () => true).request(GET)).toEqual({ status: -1, data: undefined, headers: {} });
+    const { fetchFn: small } = answering(() => new Response('"1.2.15"'));
+    expect((await new FetchHttpClient(small, () => true).request(GET)).data).toBe('1.2.15');
+  });
+});
 
+/** A pendant over fetch: HEAD answered as given, GET with a body whose bytes are counted as they are read. */
+function pendant(headStatus: number, get: { status: number; bytes: number; length?: string }) {
+  const calls: string[] = [];
+  let bodyBytesRead = 0;
+  const fetchFn: FetchFunction = async (url, init) => {
+    calls.push(`${init?.method ?? 'GET'} ${url}`);
+    const headers: Record<string, string> = get.length === undefined ? {} : { 'Content-Length': get.length };
+    if (init?.method === 'HEAD') return new Response(null, { status: headStatus, headers: headStatus === 200 ? headers : {} });
+    const chunk = new Uint8Array(64 * 1024);
+    let left = get.bytes;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (left <= 0) return controller.close();
+        const size = Math.min(left, chunk.length);
+        left -= size;
+        bodyBytesRead += size;
+        controller.enqueue(chunk.subarray(0, size));
+      },
+    }, { highWaterMark: 0 });
+    return new Response(body, { status: get.status, headers });
+  };
+  return { fetchFn, calls, bodyBytesRead: () => bodyBytesRead };
+}
+
+describe('FetchPendantHttp', () => {
+  const URL_ZIP = 'http://localhost:8090/backups/R-4472.zip';
+
+  it('asks with a HEAD, which reads no body, and answers with its status and headers', async () => {
+    const p = pendant(200, { status: 200, bytes: 52428801, length: '52428801' });
+    const response = await new FetchPendantHttp(p.fetchFn).get(URL_ZIP, 15000);
+    expect(response).toEqual({ status: 200, data: undefined, headers: { 'content-length': '52428801' } });
+    expect(p.calls).toEqual([`HEAD ${URL_ZIP}`]);
+    expect(p.bodyBytesRead()).toBe(0);
+  });
+
+  it.each<[string, number, { status: number; bytes: number; length?: string }, number]>([
+    ['405', 405, { status: 200, bytes: 3 * 1024 * 1024, length: String(3 * 1024 * 1024) }, 200],
+    ['501', 501, { status: 200, bytes: 1000, length: '1000' }, 200],
+    ['404 (a server that routes GET alone)', 404, { status: 200, bytes: 1000, length: '1000' }, 200],
+    ['404 from both', 404, { status: 404, bytes: 20 }, 404],
+  ])('falls back to the GET when the HEAD is refused with %s, taking the GET\'s status and headers', async (_case, headStatus, get, status) => {
+    const p = pendant(headStatus, get);
+    const response = await new FetchPendantHttp(p.fetchFn).get(URL_ZIP, 15000);
+    expect(response.status).toBe(status);
+    expect(response.headers['content-length']).toBe(get.length);
+    expect(p.calls).toEqual([`HEAD ${URL_ZIP}`, `GET ${URL_ZIP}`]);
+  });
+
+  it('answers the fallback GET at its headers, and its body flows on without being kept, as the phone\'s transfer streams on to a file', async () => {
+    const p = pendant(405, { status: 200, bytes: 52428801, length: '52428801' });
+    const response = await new FetchPendantHttp(p.fetchFn).get(URL_ZIP, 15000);
+    expect(response.headers['content-length']).toBe('52428801');
+    expect(p.bodyBytesRead()).toBeLessThan(52428801);
+    await vi.waitFor(() => expect(p.bodyBytesRead()).toBe(52428801));
+  });
+
+  it('answers -1 once the time-out passes, HEAD and GET together within it', async () => {
     vi.useFakeTimers();
     let settled = false;
     const pending = new FetchPendantHttp(hanging()).get('http://p/x', 15000).finally(() => (settled = true));
@@ -115,5 +182,14 @@ describe('FetchPendantHttp', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect((await pending).status).toBe(-1);
+
+    const slowHead: FetchFunction = (url, init) =>
+      init?.method === 'HEAD' ? new Promise((resolve) => setTimeout(() => resolve(new Response(null, { status: 405 })), 10_000)) : hanging()(url, init);
+    settled = false;
+    const both = new FetchPendantHttp(slowHead).get('http://p/x', 15000).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await both).status).toBe(-1);
   });
 });

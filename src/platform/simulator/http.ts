@@ -1,5 +1,5 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../http';
-import type { PendantHttp } from '../pendant-http';
+import { pendantAnswer, type PendantHeaderRoutes, type PendantHttp } from '../pendant-http';
 import { isUploadBody } from '../upload-body';
 import { BlobUploadBody, sendBlobWithProgress, type XhrConstructor } from './upload-body';
 
@@ -26,6 +26,49 @@ export function parseBody(text: string): unknown {
 }
 
 /**
+ * The largest answer body the simulated native HTTP client takes. The phone's client (the
+ * CapacitorHttp plugin) reads every body whole before handing it over: on Android into one Java
+ * string, built a line at a time in a growing buffer (two bytes a character, copied as it grows),
+ * then the whole answer is written out as JSON (control bytes escaped six to one) and passed to
+ * the web view as one more string. About ten bytes of Java heap for each byte of a binary body,
+ * against the 128 to 256 MiB an app gets without a large heap (less on the smallest phones): past
+ * some 10 MiB the phone runs out of memory. iOS holds the body as Data, then as a string too.
+ */
+export const NATIVE_BODY_LIMIT = 10 * 1024 * 1024;
+
+/** The failure a simulated native read past NATIVE_BODY_LIMIT ends in. */
+export const OUT_OF_MEMORY = 'OutOfMemoryError';
+
+/**
+ * The whole body as text, read as the phone's native client reads it, or OUT_OF_MEMORY once it
+ * passes the limit: the read then stops and the request fails, where a phone's app would die.
+ */
+export async function readWholeBody(response: Response, limit: number = NATIVE_BODY_LIMIT): Promise<string | typeof OUT_OF_MEMORY> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      console.error(`simulator: a native HTTP answer of more than ${limit} bytes would run the phone out of memory; the request fails`);
+      return OUT_OF_MEMORY;
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new TextDecoder().decode(whole);
+}
+
+/**
  * Requests in flight that the phone going offline must cut. Each registers an abort; going
  * offline aborts them all, as a phone losing its connection fails its open requests.
  */
@@ -44,8 +87,9 @@ export class InFlight {
 }
 
 /**
- * Backend client over fetch. Never rejects: offline, a network failure, a time-out or a
- * broken body all answer status -1. Bodies are sent as JSON; header names come back lower-cased.
+ * Backend client over fetch, standing in for the phone's native client. Never rejects: offline,
+ * a network failure, a time-out, a broken body or one too big for the native client to hold all
+ * answer status -1. Bodies are sent as JSON; header names come back lower-cased.
  */
 export class FetchHttpClient implements HttpClient {
   constructor(
@@ -76,7 +120,8 @@ export class FetchHttpClient implements HttpClient {
         init.body = JSON.stringify(request.body);
       }
       const response = await this.fetchFn(request.url, init);
-      const text = await response.text();
+      const text = await readWholeBody(response);
+      if (text === OUT_OF_MEMORY) return NO_RESPONSE;
       return { status: response.status, data: parseBody(text), headers: lowerCaseHeaders(response.headers) };
     } catch {
       return NO_RESPONSE;
@@ -93,24 +138,64 @@ export class FetchHttpClient implements HttpClient {
 }
 
 /**
- * Plain-HTTP GET for the pendant, with a time-out that covers the whole exchange. Only the status
- * and the headers matter to the check, so the body is not read: it is cancelled as soon as the
- * headers are in, and the archive crosses the network once, for the download. Failures give -1.
+ * The phone's two routes to the pendant's answer, over fetch. HEAD goes through the simulated
+ * native client, with its whole-body read (a HEAD answer has none). The GET stands in for the
+ * file-transfer plugin: the answer is taken at its headers, and the body goes on flowing to
+ * nowhere, as the phone's transfer, which cannot be cancelled, streams it on to a file that is
+ * then removed; no byte of it is kept.
  */
-export class FetchPendantHttp implements PendantHttp {
+export class FetchPendantRoutes implements PendantHeaderRoutes {
   constructor(private readonly fetchFn: FetchFunction) {}
 
-  async get(url: string, timeoutMs: number): Promise<HttpResponse> {
+  async head(url: string, timeoutMs: number): Promise<HttpResponse> {
+    return this.within(timeoutMs, async (signal) => {
+      const response = await this.fetchFn(url, { method: 'HEAD', signal, cache: 'no-store' });
+      if ((await readWholeBody(response)) === OUT_OF_MEMORY) return NO_RESPONSE;
+      return { status: response.status, data: undefined, headers: lowerCaseHeaders(response.headers) };
+    });
+  }
+
+  async getHeaders(url: string, timeoutMs: number): Promise<HttpResponse> {
+    return this.within(timeoutMs, async (signal) => {
+      const response = await this.fetchFn(url, { method: 'GET', signal, cache: 'no-store' });
+      void drain(response);
+      return { status: response.status, data: undefined, headers: lowerCaseHeaders(response.headers) };
+    });
+  }
+
+  /** The answer within the time-out (the native time-outs), -1 on any failure. */
+  private async within(timeoutMs: number, ask: (signal: AbortSignal) => Promise<HttpResponse>): Promise<HttpResponse> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await this.fetchFn(url, { method: 'GET', signal: controller.signal, cache: 'no-store' });
-      void response.body?.cancel().catch(() => undefined);
-      return { status: response.status, data: undefined, headers: lowerCaseHeaders(response.headers) };
+      return await ask(controller.signal);
     } catch {
       return NO_RESPONSE;
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/** Reads the body to its end without keeping any of it. */
+async function drain(response: Response): Promise<void> {
+  const reader = response.body?.getReader();
+  if (!reader) return;
+  try {
+    for (;;) if ((await reader.read()).done) return;
+  } catch {
+    // A body that breaks off: nothing was waiting for it.
+  }
+}
+
+/**
+ * The pendant check as the phone makes it (a HEAD, a GET's headers when the pendant refuses
+ * it), within one time-out that covers both. Failures give -1.
+ */
+export class FetchPendantHttp implements PendantHttp {
+  constructor(private readonly fetchFn: FetchFunction) {}
+
+  get(url: string, timeoutMs: number): Promise<HttpResponse> {
+    return pendantAnswer(new FetchPendantRoutes(this.fetchFn), url, timeoutMs);
   }
 }

@@ -1,0 +1,39 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchChromium, openPhone, pressDialogButton, screen, startStack, type Stack } from './helpers';
+import { PHONES, pendantControl, scanIntoForm, servedArchive, setKnobs, storedFile, storedPaths, tarGzPendant, waitForQuestion } from './declaration-helpers';
+
+describe('declaring a call: what the phone\'s native side allows', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  beforeEach(async () => {
+    await pendantControl('/reset', 'POST');
+  });
+
+  it('android: a pendant that refuses HEAD is checked with a GET taken at its headers; the archive arrives whole', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, PHONES[0]?.setup);
+    t.after(() => phone.close());
+    const { page } = phone;
+    await setKnobs(tarGzPendant, { refuseHead: true });
+    await scanIntoForm(page, tarGzPendant, 'android');
+    await waitForQuestion(page);
+    await pressDialogButton(page, 'Download the backup', 1);
+    await screen(page, 'main.ticket-declaration').getByTestId('decl-backup-loaded').waitFor({ timeout: 20_000 });
+    // The refused HEAD, the check's GET, the download.
+    assert.equal(((await pendantControl(`/pendants/${tarGzPendant.robotId}`)) as { requests: number }).requests, 3);
+    const [path] = (await storedPaths(page)).filter((p) => p.includes('backup_'));
+    assert.deepEqual(await storedFile(page, path as string), await servedArchive(tarGzPendant));
+  });
+});
