@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchChromium, openPhone, pressDialogButton, screen, startStack, type Stack } from './helpers';
+import { beforeEach, describe, it } from 'node:test';
+import { openPhone, pressDialogButton, screen } from './helpers';
+import { setUpJourneys } from './journey-fixture';
 import { PHONES, pendantControl, scanIntoForm, servedArchive, setKnobs, storedFile, storedPaths, tarGzPendant, waitForQuestion } from './declaration-helpers';
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe('declaring a call: what the phone\'s native side allows', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   beforeEach(async () => {
     await pendantControl('/reset', 'POST');
   });
