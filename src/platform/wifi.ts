@@ -14,12 +14,21 @@ export interface Wifi {
   isEnabled(): Promise<Outcome<boolean>>;
   /** Android: networks in range. */
   scan(): Promise<Outcome<WifiNetwork[]>>;
-  /** Android: WPA join that binds the app's traffic to the network. */
+  /**
+   * Android: WPA join that binds the app's traffic to the network. The binding (and, from
+   * Android 10, the network request that keeps the phone on the pendant) holds until `release`.
+   */
   joinWpa(ssid: string, password: string): Promise<WifiJoinOutcome>;
   /** iOS: join by name and password through the system. */
   joinIos(ssid: string, password: string): Promise<WifiJoinOutcome>;
-  /** Android: leave the network and release the binding. */
+  /** Android: leave the network named, after releasing what the join set up (as `release`). */
   disconnect(ssid: string): Promise<Outcome>;
+  /**
+   * Android: let go of the join's network request and its traffic binding, whatever network the
+   * phone names now, so that the app's requests take the phone's usual network again. Safe to
+   * call when nothing is held, and on iOS, where a join binds nothing.
+   */
+  release(): Promise<Outcome>;
   /** Name of the current network, if any. */
   currentSsid(): Promise<Outcome<string | null>>;
 }

@@ -270,13 +270,50 @@ describe('WifiService.disconnectWifi', () => {
     expect(services.notices.state.current).toBeNull();
   });
 
-  it('reset forgets the data but keeps the callback for Try again', async () => {
-    const { service, callback, answers } = await setup();
+  it('reset forgets the data but keeps the callback for Try again, and lets the binding go', async () => {
+    const { service, wifi, callback, answers } = await setup();
     service.connectToWifi(SSID, KEY, callback);
     await answers();
+    expect(wifi.bound).toBe(true);
     service.reset();
     expect([service.wifiSSID, service.wifiPassword, service.isWifiConnected]).toEqual([null, null, false]);
     expect(service.connectionCallback).toBe(callback);
+    await answers();
+    expect(wifi.bound).toBe(false);
+  });
+});
+
+describe('WifiService.releasePendantNetwork', () => {
+  it.each([
+    ['the phone names the pendant', SSID],
+    ['a second link names the usual network', 'Site-Office'],
+    ['the name cannot be read', null],
+  ])('lets the binding go when %s, shows nothing, and keeps the data', async (_case, named) => {
+    const { service, services, wifi, callback, answers } = await setup();
+    service.connectToWifi(SSID, KEY, callback);
+    await answers();
+    await vi.advanceTimersByTimeAsync(5100); // the join's notice is gone
+    wifi.current = named;
+    service.releasePendantNetwork();
+    expect(service.isWifiConnected).toBe(false);
+    await answers();
+    expect(wifi.bound).toBe(false);
+    expect(wifi.releases).toBe(1);
+    expect(wifi.disconnects).toEqual([]);
+    expect(services.notices.state.current).toBeNull();
+    expect([service.wifiSSID, service.wifiPassword]).toEqual([SSID, KEY]);
+  });
+
+  it('a failed release reaches the log only, without the key', async () => {
+    const { service, services, wifi, callback, answers, fakes } = await setup();
+    service.connectToWifi(SSID, KEY, callback);
+    await answers();
+    await vi.advanceTimersByTimeAsync(5100); // the join's notice is gone
+    wifi.failures.release = 'Binder died';
+    service.releasePendantNetwork();
+    await answers();
+    expect(fakes.logger.errors).toEqual(["Releasing the pendant's Wi-Fi network failed: Binder died"]);
+    expect(services.notices.state.current).toBeNull();
   });
 });
 

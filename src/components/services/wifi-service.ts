@@ -96,7 +96,10 @@ export class WifiService {
     });
   }
 
-  /** Leaves the pendant's network where the platform allows it, tells the user, and forgets the request. */
+  /**
+   * Leaves the pendant's network where the platform allows it, tells the user, and forgets the
+   * request. On Android the platform's leave releases the join's request and binding first.
+   */
   async disconnectWifi(messages: WifiDisconnectMessages): Promise<void> {
     const { notices, wifi, logger } = this.deps;
     const title = messages.title ? { title: messages.title } : {};
@@ -127,8 +130,29 @@ export class WifiService {
     }
   }
 
+  /** Forgets the request's data, and lets go of what the join set up (`releasePendantNetwork`). */
   reset(): void {
     this.resetWifiData();
+    this.releasePendantNetwork();
+  }
+
+  /**
+   * Lets go of the join's network request and traffic binding (Android), whatever network the
+   * phone names now: a phone with a second Wi-Fi link names its usual network, and one without
+   * the precise location names none, yet the binding would keep every request of the app on the
+   * pendant's network, where the backend cannot be reached. Shows nothing and keeps the
+   * request's data; the join no longer counts. Safe when nothing is held, and on iOS.
+   */
+  releasePendantNetwork(): void {
+    const { wifi, logger } = this.deps;
+    this.isWifiConnected = false;
+    const report = (error: string): void => logger.error(`Releasing the pendant's Wi-Fi network failed: ${error}`);
+    void wifi.release().then(
+      (outcome) => {
+        if (!outcome.ok) report(outcome.error);
+      },
+      (reason: unknown) => report(describe(reason)),
+    );
   }
 
   /** True when the backend answers its version request with a body; false on any failure. Never fails. */

@@ -50,6 +50,21 @@ describe('Disconnect', () => {
     expect(env.currentState()).toBe(Constant.appState.login);
   });
 
+  it('"Yes" lets go of a pendant\'s network joined for a declaration; "No" keeps it', async () => {
+    const env = await setup(false);
+    const wifi = env.fakes.wifi;
+    await wifi.joinWpa('VORDA-PENDANT-4471', 'k');
+    env.control.confirm();
+    env.services.dialogs.press(env.services.dialogs.state.open[0]!.id, 0);
+    await settle();
+    expect(wifi.bound).toBe(true);
+    env.control.confirm();
+    env.services.dialogs.press(env.services.dialogs.state.open[0]!.id, 1);
+    await settle();
+    expect(wifi.bound).toBe(false);
+    expect(env.currentState()).toBe(Constant.appState.login);
+  });
+
   it('a failed removal stays on the screen, logs, and shows nothing', async () => {
     const env = await setup(true);
     env.secureStorage.failNext('remove', 'Keystore locked');

@@ -41,9 +41,12 @@ export class Disconnect {
   /**
    * A logged-out phone must not stay reachable: the signalling channel carries the token of the
    * user who leaves, and a call would go on sending the camera. Both end before the login screen.
+   * A pendant's network joined for a declaration is let go too, or the next login would try the
+   * backend over it.
    */
   private leave(): void {
     this.s.webrtc.closeAll();
+    this.s.wifi.releasePendantNetwork();
     this.s.navigator.go(Constant.appState.login);
   }
 }

@@ -305,7 +305,10 @@ export class BackupRetrieval {
     });
   }
 
-  /** Leaves the pendant's network, only when the phone is still on it. */
+  /**
+   * Leaves the pendant's network, with its notice, only when the phone is still on it; what the
+   * join set up is released in every case, since the name read may be another network's or none.
+   */
   async disconnectWifi(): Promise<void> {
     const { wifi, platform } = this.s;
     try {
@@ -318,6 +321,8 @@ export class BackupRetrieval {
       await wifi.disconnectWifi({ autoDisconnect: this.t(BACKUP_KEYS.autoDisconnect), manualDisconnect: this.t(BACKUP_KEYS.manualDisconnect) });
     } catch (reason) {
       platform.logger.error(`Leaving the pendant's Wi-Fi network failed: ${reason instanceof Error ? reason.message : String(reason)}`);
+    } finally {
+      wifi.releasePendantNetwork();
     }
   }
 

@@ -1,4 +1,5 @@
 import { Camera } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import type { PermissionAnswer, PermissionName, Permissions } from '../permissions';
 
@@ -6,11 +7,26 @@ import type { PermissionAnswer, PermissionName, Permissions } from '../permissio
 export interface PermissionPlugins {
   requestCamera(): Promise<string>;
   requestCoarseLocation(): Promise<string>;
+  /** The fine location, asked with the coarse one as Android 12 wants; "granted" only when the fine one is. */
+  requestPreciseLocation(): Promise<string>;
+  /** The Android API level, or null off Android. */
+  androidSdk(): Promise<number | null>;
 }
+
+/**
+ * From Android 10 (API 29) the current network's name and the scan results are given only to an
+ * app holding the fine location; below, the coarse one suffices. The join and the leave need both.
+ */
+export const PRECISE_LOCATION_FROM_SDK = 29;
 
 const PLUGINS: PermissionPlugins = {
   requestCamera: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera,
   requestCoarseLocation: async () => (await Geolocation.requestPermissions({ permissions: ['coarseLocation'] })).coarseLocation,
+  requestPreciseLocation: async () => (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
+  androidSdk: async () => {
+    const info = await Device.getInfo();
+    return info.platform === 'android' ? (info.androidSDKVersion ?? null) : null;
+  },
 };
 
 /**
@@ -22,10 +38,16 @@ export class CapacitorPermissions implements Permissions {
 
   async request(name: PermissionName): Promise<PermissionAnswer> {
     try {
-      const state = name === 'camera' ? await this.plugins.requestCamera() : await this.plugins.requestCoarseLocation();
+      const state = name === 'camera' ? await this.plugins.requestCamera() : await this.requestLocation();
       return state === 'granted' ? 'granted' : 'denied';
     } catch {
       return 'error';
     }
+  }
+
+  /** An approximate answer to the precise request (Android 12 offers it) leaves the name unreadable: refused. */
+  private async requestLocation(): Promise<string> {
+    const sdk = await this.plugins.androidSdk();
+    return sdk !== null && sdk >= PRECISE_LOCATION_FROM_SDK ? this.plugins.requestPreciseLocation() : this.plugins.requestCoarseLocation();
   }
 }

@@ -1,7 +1,9 @@
+import { Device } from '@capacitor/device';
 import { CapacitorWifi, type CapacitorWifiPlugin } from '@capgo/capacitor-wifi';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import type { Wifi, WifiJoinOutcome, WifiNetwork } from '../wifi';
+import { PendantNetwork, type PendantNetworkPlugin } from './pendant-network';
 import { messageOf } from './plugin-errors';
 
 /** The plugin's calls this kind uses; a test hands in its own. */
@@ -9,6 +11,24 @@ export type WifiPlugin = Pick<
   CapacitorWifiPlugin,
   'isEnabled' | 'startScan' | 'getAvailableNetworks' | 'addListener' | 'connect' | 'disconnect' | 'getSsid'
 >;
+
+/** Android 10 (API 29): joins go through a network request, which the app's own plugin makes local-only. */
+export const LOCAL_ONLY_REQUEST_FROM_SDK = 29;
+
+/** The phone's Android API level, or null on iOS. */
+export type AndroidSdk = () => Promise<number | null>;
+
+const ANDROID_SDK: AndroidSdk = async () => {
+  const info = await Device.getInfo();
+  return info.platform === 'android' ? (info.androidSDKVersion ?? null) : null;
+};
+
+export interface CapacitorWifiParts {
+  readonly plugin?: WifiPlugin;
+  readonly pendantNetwork?: PendantNetworkPlugin;
+  readonly androidSdk?: AndroidSdk;
+  readonly scanReportMs?: number;
+}
 
 /**
  * How long a started scan may take to report before the last results are read anyway. Android
@@ -24,15 +44,28 @@ const ALREADY_ASSOCIATED = /already associated/i;
 const USER_DENIED = /denied|cancel/i;
 
 /**
- * Wi-Fi of a real phone over @capgo/capacitor-wifi. Android joins with a network request for
- * a WPA network (not hidden) and binds the app's traffic to it; iOS applies a hotspot
- * configuration, which the system may ask the user to confirm.
+ * Wi-Fi of a real phone over @capgo/capacitor-wifi and, for the Android join and its release, the
+ * app's own plugin. From Android 10 a join is a network request for a WPA network (not hidden):
+ * the Wi-Fi plugin's request with autoRouteTraffic keeps the internet capability, which Android
+ * never grants with a network specifier, so a pendant's network (no internet) would never come;
+ * the app's plugin requests it local-only and binds the app's traffic to it. On Android 8 and 9
+ * the Wi-Fi plugin joins by a saved configuration and binds the traffic itself. Either binding
+ * holds until `release`, which the app's plugin does for both. iOS applies a hotspot
+ * configuration, which the system may ask the user to confirm, and binds nothing.
  */
 export class CapacitorWifiKind implements Wifi {
-  constructor(
-    private readonly plugin: WifiPlugin = CapacitorWifi,
-    private readonly scanReportMs = SCAN_REPORT_MS,
-  ) {}
+  private readonly plugin: WifiPlugin;
+  private readonly pendantNetwork: PendantNetworkPlugin;
+  private readonly scanReportMs: number;
+  private readonly sdk: AndroidSdk;
+  private sdkRead: Promise<number | null> | null = null;
+
+  constructor(parts: CapacitorWifiParts = {}) {
+    this.plugin = parts.plugin ?? CapacitorWifi;
+    this.pendantNetwork = parts.pendantNetwork ?? PendantNetwork;
+    this.scanReportMs = parts.scanReportMs ?? SCAN_REPORT_MS;
+    this.sdk = parts.androidSdk ?? ANDROID_SDK;
+  }
 
   async isEnabled(): Promise<Outcome<boolean>> {
     try {
@@ -68,8 +101,9 @@ export class CapacitorWifiKind implements Wifi {
 
   async joinWpa(ssid: string, password: string): Promise<WifiJoinOutcome> {
     try {
-      // The plugin's network request is a WPA2 passphrase one, which WPA networks answer too.
-      await this.plugin.connect({ ssid, password, isHiddenSsid: false, autoRouteTraffic: true });
+      // Both requests are WPA2 passphrase ones, which WPA networks answer too.
+      if (await this.localOnlyJoins()) await this.pendantNetwork.join({ ssid, password });
+      else await this.plugin.connect({ ssid, password, isHiddenSsid: false, autoRouteTraffic: true });
       return { kind: 'joined' };
     } catch (error) {
       return joinFailure(error);
@@ -90,13 +124,46 @@ export class CapacitorWifiKind implements Wifi {
     return { kind: 'joined' };
   }
 
+  /**
+   * Android: the release withdraws the network request (from Android 10 that is how the phone
+   * leaves a requested network); on Android 8 and 9 the Wi-Fi plugin then disconnects the current
+   * network, which the caller has found to be the pendant's. iOS removes the hotspot configuration.
+   */
   async disconnect(ssid: string): Promise<Outcome> {
     try {
+      const sdk = await this.androidSdk();
+      if (sdk !== null) {
+        await this.pendantNetwork.release();
+        if (sdk >= LOCAL_ONLY_REQUEST_FROM_SDK) return done;
+      }
       await this.plugin.disconnect(ssid ? { ssid } : undefined);
       return done;
     } catch (error) {
       return failed(messageOf(error));
     }
+  }
+
+  async release(): Promise<Outcome> {
+    try {
+      if ((await this.androidSdk()) !== null) await this.pendantNetwork.release();
+      return done;
+    } catch (error) {
+      return failed(messageOf(error));
+    }
+  }
+
+  /** Read once: the API level does not change while the app runs. */
+  private androidSdk(): Promise<number | null> {
+    this.sdkRead ??= this.sdk().catch((error: unknown) => {
+      this.sdkRead = null;
+      throw error;
+    });
+    return this.sdkRead;
+  }
+
+  private async localOnlyJoins(): Promise<boolean> {
+    const sdk = await this.androidSdk();
+    return sdk !== null && sdk >= LOCAL_ONLY_REQUEST_FROM_SDK;
   }
 
   async currentSsid(): Promise<Outcome<string | null>> {

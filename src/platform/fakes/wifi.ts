@@ -11,8 +11,9 @@ export interface WifiJoinRequest {
 
 /**
  * Wi-Fi for tests. Networks in range and switch state are fields; joins take queued outcomes
- * first, else succeed. One-shot failure words for the other operations. A successful join
- * makes its SSID the current network; a disconnect clears it.
+ * first, else succeed. Failure words for the other operations. A successful join makes its SSID
+ * the current network; a disconnect clears it. A WPA join holds a traffic binding until a
+ * release or a disconnect lets it go, as an Android phone's does.
  */
 export class FakeWifi implements Wifi {
   enabled = true;
@@ -20,13 +21,17 @@ export class FakeWifi implements Wifi {
   current: string | null = null;
   readonly joins: WifiJoinRequest[] = [];
   readonly disconnects: string[] = [];
+  /** Whether a WPA join's binding is held. */
+  bound = false;
+  releases = 0;
   readonly joinOutcomes: WifiJoinOutcome[] = [];
   /** When set, the operation fails with that word. */
-  readonly failures: { isEnabled: string | null; scan: string | null; disconnect: string | null; currentSsid: string | null } = {
+  readonly failures: { isEnabled: string | null; scan: string | null; disconnect: string | null; currentSsid: string | null; release: string | null } = {
     isEnabled: null,
     scan: null,
     disconnect: null,
     currentSsid: null,
+    release: null,
   };
   scans = 0;
 
@@ -65,7 +70,18 @@ export class FakeWifi implements Wifi {
     const failure = this.failures.disconnect;
     return later(() => {
       if (failure !== null) return failed(failure);
+      this.bound = false;
       if (this.current === ssid) this.current = null;
+      return done;
+    });
+  }
+
+  release(): Promise<Outcome> {
+    this.releases += 1;
+    const failure = this.failures.release;
+    return later(() => {
+      if (failure !== null) return failed(failure);
+      this.bound = false;
       return done;
     });
   }
@@ -79,7 +95,10 @@ export class FakeWifi implements Wifi {
     this.joins.push(request);
     const outcome: WifiJoinOutcome = this.joinOutcomes.shift() ?? { kind: 'joined' };
     return later(() => {
-      if (outcome.kind === 'joined') this.current = request.ssid;
+      if (outcome.kind === 'joined') {
+        this.current = request.ssid;
+        if (request.method === 'wpa') this.bound = true;
+      }
       return outcome;
     });
   }

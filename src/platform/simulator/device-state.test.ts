@@ -16,6 +16,8 @@ const DEFAULTS: DeviceState = {
   wifiOutOfRange: [],
   wifiScan: 'ok',
   darkMode: false,
+  locationPrecision: 'precise',
+  wifiSecondLink: '',
 };
 
 function storeWith(stored?: unknown): { store: DeviceStateStore; storage: FakeLocalStorage } {
@@ -51,6 +53,8 @@ describe('parseDeviceState', () => {
       wifiOutOfRange: ['VORDA-PENDANT-4471'],
       wifiScan: 'error',
       darkMode: true,
+      locationPrecision: 'approximate',
+      wifiSecondLink: 'Site-Office',
     };
     expect(parseDeviceState(JSON.stringify(given), 'de-AT')).toEqual(given);
   });
@@ -80,6 +84,9 @@ describe('parseDeviceState', () => {
     ['wifiOutOfRange', ['x'.repeat(33)]],
     ['wifiScan', 'broken'],
     ['darkMode', 'true'],
+    ['locationPrecision', 'fine'],
+    ['wifiSecondLink', 'x'.repeat(33)],
+    ['wifiSecondLink', null],
   ] as const)('falls back to the default for a wrong %s (%j)', (field, value) => {
     expect(parseDeviceState(JSON.stringify({ [field]: value }), 'de-AT')).toEqual(DEFAULTS);
   });

@@ -30,6 +30,17 @@ export interface DeviceState {
   readonly wifiScan: 'ok' | 'error';
   /** The system's dark setting, which the app's palette follows. */
   readonly darkMode: boolean;
+  /**
+   * What a granted location permission gives: from Android 12 the system's sheet lets the user
+   * allow an approximate location only (or turn the precise one off later in the settings).
+   */
+  readonly locationPrecision: 'precise' | 'approximate';
+  /**
+   * An Android 12+ phone with two Wi-Fi links stays on its usual network (this SSID) while it
+   * joins a local-only network on the second link, and names the usual one when asked for the
+   * current network. Empty: one link, as most phones have.
+   */
+  readonly wifiSecondLink: string;
 }
 
 /** Fields to change; `undefined` returns a field to its default. */
@@ -88,6 +99,8 @@ function readSsidList(raw: unknown): string[] | undefined {
   return ssids.length === raw.length ? [...new Set(ssids)] : undefined;
 }
 
+const ssidOrEmpty: FieldReader<string> = (raw) => (typeof raw === 'string' && raw.length <= MAX_SSID_LENGTH ? raw : undefined);
+
 function readCameras(raw: unknown): number | undefined {
   return typeof raw === 'number' && Number.isInteger(raw) && raw >= 0 && raw <= 16 ? raw : undefined;
 }
@@ -107,6 +120,8 @@ const READERS: { readonly [K in keyof DeviceState]: FieldReader<DeviceState[K]> 
   wifiOutOfRange: readSsidList,
   wifiScan: oneOf(['ok', 'error'] as const),
   darkMode: boolean,
+  locationPrecision: oneOf(['precise', 'approximate'] as const),
+  wifiSecondLink: ssidOrEmpty,
 };
 
 const FIELD_NAMES = Object.keys(READERS) as (keyof DeviceState)[];
@@ -126,6 +141,8 @@ function defaultsFor(platform: SimulatedPlatform, languageTag: string): DeviceSt
     wifiOutOfRange: [],
     wifiScan: 'ok',
     darkMode: false,
+    locationPrecision: 'precise',
+    wifiSecondLink: '',
   };
 }
 

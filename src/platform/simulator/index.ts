@@ -76,6 +76,15 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
       { label: 'Yes', value: true, primary: true },
     ]);
 
+  const wifi = new SimulatedWifi(store, DEV_PENDANTS, (ssid) =>
+    showPageDialog(doc, 'Wi-Fi', `"${appName}" wants to join the Wi-Fi network "${ssid}".`, [
+      { label: 'Cancel', value: false },
+      { label: 'Join', value: true, primary: true },
+    ]),
+  );
+  // An Android phone whose traffic is bound to the pendant's network cannot reach the backend.
+  const reachesBackend = (): boolean => isOnline() && !wifi.holdsBinding();
+
   mountDevicePanel(doc, store, { pressBack: () => backButton.press(), reload: () => win.location.reload(), pendantKnobs: () => pendantKnobsSection(doc, fetchFn) });
 
   return {
@@ -86,7 +95,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     splashScreen,
     statusBar: new SimulatedStatusBar(control),
     keyboard: new SimulatedKeyboard(control),
-    http: new FetchHttpClient(fetchFn, isOnline, backendRequests, win.XMLHttpRequest),
+    http: new FetchHttpClient(fetchFn, reachesBackend, backendRequests, win.XMLHttpRequest),
     pendantHttp: new FetchPendantHttp(fetchFn),
     network: new SimulatedNetwork(store),
     barcodeScanner: new SimulatedBarcodeScanner(store, new DomScanSheet(doc)),
@@ -97,12 +106,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     webrtc: new WebViewWebRtc(win, new BrowserMediaDevices(mediaDevices, cameraCount, () => store.get().permissions.camera)),
     videoViews: new ElementVideoViews(),
     camera: new SimulatedCamera(doc, mediaDevices, cameraCount, () => store.get().permissions.camera),
-    wifi: new SimulatedWifi(store, DEV_PENDANTS, (ssid) =>
-      showPageDialog(doc, 'Wi-Fi', `"${appName}" wants to join the Wi-Fi network "${ssid}".`, [
-        { label: 'Cancel', value: false },
-        { label: 'Join', value: true, primary: true },
-      ]),
-    ),
+    wifi,
     clipboard: new SimulatedClipboard(store, control, win.navigator.clipboard as Clipboard | undefined),
     permissions: new SimulatedPermissions(store),
     nativeDialog: new SimulatedNativeDialog(doc),

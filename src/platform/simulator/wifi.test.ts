@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeLocalStorage } from '../fakes/local-storage';
 import { DEV_PENDANTS, type DevPendant } from './dev-pendants';
 import { DEVICE_STATE_KEY, DeviceStateStore, type DeviceStatePatch } from './device-state';
+import { SimulatedPermissions } from './permissions';
 import { AUTHENTICATION_FAILED, JOIN_DECLINED, NETWORK_NOT_FOUND, SCAN_FAILED, SimulatedWifi, WIFI_OFF } from './wifi';
 
 const pendant = DEV_PENDANTS[0] as DevPendant;
@@ -82,5 +83,74 @@ describe('SimulatedWifi', () => {
     expect(await wifi.joinIos(pendant.ssid, pendant.wpaKey)).toEqual({ kind: 'joined' });
     expect(await wifi.joinWpa(other.ssid, other.wpaKey)).toEqual({ kind: 'joined' });
     expect(asked).toEqual([pendant.ssid, pendant.ssid]);
+  });
+});
+
+describe('SimulatedWifi follows the Android version', () => {
+  const joined = async (patch: DeviceStatePatch) => {
+    const env = wifiOn(patch);
+    await env.wifi.joinWpa(pendant.ssid, pendant.wpaKey);
+    return env;
+  };
+
+  it.each([
+    ['Android 8.0 without location', { osVersion: '8.0.0', permissions: { camera: 'granted', location: 'denied' } }, `"${pendant.ssid}"`],
+    ['Android 9 with location', { osVersion: '9' }, `"${pendant.ssid}"`],
+    ['Android 9 without location', { osVersion: '9', permissions: { camera: 'granted', location: 'denied' } }, null],
+    ['Android 10 with the precise location', { osVersion: '10' }, `"${pendant.ssid}"`],
+    ['Android 11, where a location is always precise', { osVersion: '11', locationPrecision: 'approximate' }, `"${pendant.ssid}"`],
+    ['Android 12 with an approximate location', { osVersion: '12', locationPrecision: 'approximate' }, null],
+    ['Android 14 without location', { osVersion: '14', permissions: { camera: 'granted', location: 'error' } }, null],
+    ['Android 14 with a second link', { osVersion: '14', wifiSecondLink: 'Site-Office' }, '"Site-Office"'],
+    ['Android 11 with a second link it cannot have', { osVersion: '11', wifiSecondLink: 'Site-Office' }, `"${pendant.ssid}"`],
+    ['iOS without location', { platform: 'iOS', permissions: { camera: 'granted', location: 'denied' } }, pendant.ssid],
+  ] as const)('the name read on %s', async (_case, patch, expected) => {
+    const { wifi } = await joined(patch as DeviceStatePatch);
+    expect(await wifi.currentSsid()).toEqual({ ok: true, value: expected });
+  });
+
+  it('an Android join holds the binding until released; from Android 10 the release also takes the phone off the pendant', async () => {
+    const { wifi } = await joined({ osVersion: '14' });
+    expect(wifi.holdsBinding()).toBe(true);
+    await wifi.disconnect('another network');
+    expect(wifi.holdsBinding()).toBe(false);
+    expect(await wifi.currentSsid()).toEqual({ ok: true, value: null });
+  });
+
+  it('on Android 9 a release lets the binding go and leaves the phone on the pendant until it leaves the network', async () => {
+    const { wifi } = await joined({ osVersion: '9' });
+    await wifi.release();
+    expect(wifi.holdsBinding()).toBe(false);
+    expect(await wifi.currentSsid()).toEqual({ ok: true, value: `"${pendant.ssid}"` });
+    await wifi.disconnect(pendant.ssid);
+    expect(await wifi.currentSsid()).toEqual({ ok: true, value: null });
+  });
+
+  it.each([
+    ['14', false],
+    ['9', true],
+  ])('on Android %s a pendant gone out of range leaves the binding held: %s', async (osVersion, held) => {
+    const { store, wifi } = await joined({ osVersion });
+    store.set({ wifiOutOfRange: [pendant.ssid] });
+    expect(wifi.holdsBinding()).toBe(held);
+  });
+
+  it('an iOS join binds nothing', async () => {
+    const { wifi } = wifiOn({ platform: 'iOS' });
+    await wifi.joinIos(pendant.ssid, pendant.wpaKey);
+    expect(wifi.holdsBinding()).toBe(false);
+  });
+});
+
+describe('SimulatedPermissions', () => {
+  it.each([
+    ['11', 'approximate', 'granted'],
+    ['12', 'precise', 'granted'],
+    ['12', 'approximate', 'denied'],
+  ] as const)('on Android %s a location allowed %s reads %s', async (osVersion, locationPrecision, expected) => {
+    const { store } = wifiOn({ osVersion, locationPrecision });
+    const permissions = new SimulatedPermissions(store);
+    expect(await permissions.request('location')).toBe(expected);
+    expect(await permissions.request('camera')).toBe('granted');
   });
 });

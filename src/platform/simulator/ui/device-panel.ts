@@ -102,6 +102,10 @@ function panelContent(doc: Document, state: DeviceState, store: DeviceStateStore
     field(doc, 'Cameras', cameras),
     permission('camera', 'Camera permission'),
     permission('location', 'Location permission'),
+    select(doc, 'Location precision (Android 12+)', ['precise', 'approximate'], state.locationPrecision, (value) =>
+      set({ locationPrecision: value === 'approximate' ? 'approximate' : 'precise' }),
+    ),
+    textInput(doc, 'Second Wi-Fi link on (Android 12+)', state.wifiSecondLink, (value) => set({ wifiSecondLink: value.trim() })),
     select(doc, 'Clipboard', ['ok', 'error'], state.clipboard, (value) => set({ clipboard: value === 'error' ? 'error' : 'ok' })),
     element(doc, 'p', { className: 'sim-note', text: `Queued scans: ${state.scanQueue.length}` }),
     buttons,
