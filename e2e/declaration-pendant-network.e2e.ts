@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { catalogueText } from './catalogues';
 import {
   DEMO,
@@ -8,14 +8,12 @@ import {
   eventually,
   expectNotice,
   fillField,
-  launchChromium,
   login,
   openPhone,
   pressDialogButton,
   screen,
   screenshot,
   setDevice,
-  startStack,
   tap,
   waitForLoaderGone,
   waitForRoute,
@@ -23,6 +21,7 @@ import {
   type Stack,
 } from './helpers';
 import { qrCodeText } from '../src/platform/simulator/dev-pendants';
+import { setUpJourneys } from './journey-fixture';
 import { CONFIRMATION_ROUTE, HOME_ROUTE, pendantControl, scanIntoForm, servedArchive, tarGzPendant, waitForQuestion } from './declaration-helpers';
 
 const ANDROID_14: PhoneSetup = { platform: 'Android', osVersion: '14', languageTag: 'en-GB' };
@@ -67,20 +66,9 @@ async function send(page: Page, stack: Stack): Promise<void> {
   );
 }
 
+const { stack, browser } = await setUpJourneys('chromium');
+
 describe("declaring a call: leaving the pendant's network always lets the app reach the backend again", () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchChromium();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-
   beforeEach(async () => {
     await pendantControl('/reset', 'POST');
   });
