@@ -12,7 +12,7 @@ import { qrCodeText } from '../src/platform/simulator/dev-pendants';
 import { catalogueText } from './catalogues';
 import { expectCallPhase, expectReason, expectVideoPlaying, openConsole, ring } from './call-helpers';
 import { CONFIRMATION_ROUTE, FORM_DELAY_MS, FORM_ROUTE, HOME_ROUTE, pendantControl, QUESTION_DELAY_MS, servedArchive, tarGzPendant } from './declaration-helpers';
-import { backendTickets, backendToken, DEMO, eventually, type PhoneSetup } from './helpers';
+import { backendTickets, backendToken, CHANGE_PASSWORD_ROUTE, DEMO, eventually, LOGIN_ROUTE, REGISTER_ROUTE, type PhoneSetup } from './helpers';
 import { setUpJourneys, type Engine } from './journey-fixture';
 import type { PhoneDriver } from './phone-driver';
 import {
@@ -70,12 +70,12 @@ async function confirmSystemJoin(phone: PhoneDriver, screenshot: () => Promise<u
 const engineName = (engine: Engine): string => (engine === 'webkit' ? 'WebKit' : 'Chromium');
 const shot = (engine: Engine, phone: PhoneDriver, name: string) => phone.screenshot(`iphone-${engine}-${name}`);
 
-/** Login and the list, and a call. */
+/** Login and the list, the account screens, and a call. */
 export async function describeIphoneListAndCall(engine: Engine): Promise<void> {
   const journeys = await setUpJourneys(engine);
   const { stack } = journeys;
 
-  describe(`the iPhone in ${engineName(engine)}: the list, a call`, () => {
+  describe(`the iPhone in ${engineName(engine)}: the list, the account screens, a call`, () => {
     it('login, then the site\'s tickets as the backend lists them', async (t) => {
       const phone = await journeys.openPhone(IPHONE);
       t.after(() => phone.close());
@@ -89,6 +89,28 @@ export async function describeIphoneListAndCall(engine: Engine): Promise<void> {
       assert.deepEqual(await textsOf(phone, 'ticket-number'), tickets.map((ticket) => ticket.numberKV));
       assert.deepEqual(await textsOf(phone, 'ticket-title'), tickets.map((ticket) => ticket.title));
       await shot(engine, phone, 'list');
+    });
+
+    it('the account screens: a registration from the pendant\'s code, and the password reset', async (t) => {
+      const phone = await journeys.openPhone(IPHONE);
+      t.after(() => phone.close());
+      await setDevice(phone, { scanQueue: [{ text: qrCodeText(tarGzPendant), format: 'QR_CODE' }] });
+      await phone.tap({ testid: 'login-register' });
+      const scanQuestion = en('mobile.register.scanPopup.title');
+      await waitForDialog(phone, scanQuestion);
+      await shot(engine, phone, 'register-scan-question');
+      await pressDialogButton(phone, scanQuestion, 1);
+      await waitForRoute(phone, REGISTER_ROUTE);
+      await waitForScreen(phone, 'auth.register');
+      await expectTextOf(phone, { testid: 'register-site' }, `${en('mobile.register.form.field.customerId.label')} : ${tarGzPendant.customerId}`);
+      await shot(engine, phone, 'register');
+      await phone.tap({ testid: 'header-back' });
+      await waitForRoute(phone, LOGIN_ROUTE);
+      await waitForScreen(phone, 'auth.login');
+      await phone.tap({ testid: 'login-change-password' });
+      await waitForRoute(phone, CHANGE_PASSWORD_ROUTE);
+      await waitForShown(phone, { testid: 'change-password-validate' });
+      await shot(engine, phone, 'change-password');
     });
 
     it(

@@ -26,7 +26,7 @@ export function isElementReference(value: unknown): value is ElementReference {
  * that the window can take a phone's size. It exits on an unknown switch, and the session request
  * then never answers.
  */
-const BROWSER_OPTIONS = ['--automation', '--enable-media-stream=true', '--enable-mock-capture-devices=true', '--full-screen'];
+export const BROWSER_OPTIONS: readonly string[] = ['--automation', '--enable-media-stream=true', '--enable-mock-capture-devices=true', '--full-screen'];
 
 /** A new session starts MiniBrowser (about 1.5 s here); past this it is taken as failed. */
 const SESSION_START_MS = 20_000;
@@ -210,11 +210,13 @@ export interface WebKitOptions {
   readonly port: number;
   /** The timezone pages see. */
   readonly timezone: string;
+  /** How long MiniBrowser may take to open a session (20 s by default). */
+  readonly sessionStartMs?: number;
 }
 
 export interface WebKit {
-  /** A new MiniBrowser window. */
-  newSession(): Promise<WebDriverSession>;
+  /** A new MiniBrowser window, started with these switches. */
+  newSession(browserOptions?: readonly string[]): Promise<WebDriverSession>;
   /** Ends every open session, then WebKitWebDriver and Xvfb; a second call waits for the first. */
   stop(): Promise<void>;
 }
@@ -259,12 +261,12 @@ export async function startWebKit(options: WebKitOptions): Promise<WebKit> {
 
     return {
       stop,
-      newSession: async () => {
+      newSession: async (browserOptions = BROWSER_OPTIONS) => {
         const created = await call<{ sessionId: string }>(
           `${driverUrl}/session`,
           'POST',
-          { capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { args: BROWSER_OPTIONS } } } },
-          SESSION_START_MS,
+          { capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { args: browserOptions } } } },
+          options.sessionStartMs ?? SESSION_START_MS,
         ).catch((error: unknown) => {
           throw new Error(`MiniBrowser did not start: ${String(error)}; WebKitWebDriver said: ${driver.errors.join(' | ') || 'nothing'}`);
         });
