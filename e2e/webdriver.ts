@@ -8,7 +8,7 @@
  * exits, even after a failure.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createConnection } from 'node:net';
 
 /** The key under which WebDriver passes a reference to an element of the page. */
 export const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
@@ -193,6 +193,18 @@ async function stopProcess(started: Started): Promise<void> {
   }
 }
 
+/** Whether the X server takes connections on its socket (a file left by an earlier run takes none). */
+function displayAnswers(display: number): Promise<boolean> {
+  return new Promise((answered) => {
+    const socket = createConnection(`/tmp/.X11-unix/X${display}`);
+    socket.once('connect', () => {
+      socket.destroy();
+      answered(true);
+    });
+    socket.once('error', () => answered(false));
+  });
+}
+
 async function waitUntil(started: Started, what: string, ready: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + PROCESS_START_MS;
   for (;;) {
@@ -247,7 +259,7 @@ export async function startWebKit(options: WebKitOptions): Promise<WebKit> {
   try {
     const xvfb = start('Xvfb', 'Xvfb', [display, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], process.env);
     processes.push(xvfb);
-    await waitUntil(xvfb, `display ${display}`, () => Promise.resolve(existsSync(`/tmp/.X11-unix/X${options.display}`)));
+    await waitUntil(xvfb, `display ${display}`, () => displayAnswers(options.display));
 
     const driverUrl = `http://127.0.0.1:${options.port}`;
     const driver = start('WebKitWebDriver', 'WebKitWebDriver', [`--port=${options.port}`], {
