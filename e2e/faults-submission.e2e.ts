@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { catalogueText } from './catalogues';
-import { CONFIRMATION_ROUTE, FORM_ROUTE, PHONES, pendantControl, scanIntoForm, servedArchive, setKnobs, storedFile, tarGzPendant, waitForQuestion } from './declaration-helpers';
+import { CONFIRMATION_ROUTE, FORM_ROUTE, PHONES, pendantControl, scanIntoForm, servedArchive, setKnobs, storedFile, tarGzPendant, waitForQuestion, zipPendant } from './declaration-helpers';
 import { archiveOnBackend, dismissNotice, NO_BACKEND_FAULTS, phoneBackups, photosOnBackend, setBackendFaults } from './fault-helpers';
 import {
   backendTickets,
@@ -32,6 +32,30 @@ async function shown(page: Page, testid: string): Promise<string> {
 
 async function present(page: Page, testid: string): Promise<boolean> {
   return (await screen(page, CONFIRMATION).getByTestId(testid).count()) > 0;
+}
+
+/** Removes a file from the simulated phone's store (IndexedDB), as the system's storage clean-up would. */
+function removeStoredFile(page: Page, uri: string): Promise<void> {
+  return page.evaluate(async (path) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('simulator-files', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = database.transaction('files', 'readwrite');
+      transaction.objectStore('files').delete(path);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    database.close();
+  }, uri);
+}
+
+/** The retry banner's text and the step it resumes. */
+async function banner(page: Page): Promise<{ text: string; step: string | null }> {
+  const element = screen(page, CONFIRMATION).getByTestId('confirmation-retry');
+  return { text: normaliseSpace((await element.textContent()) ?? ''), step: await element.getAttribute('data-step') };
 }
 
 /** Taps the retry banner once the last notice is closed, so that the next notice seen is new. */
@@ -99,6 +123,7 @@ describe('faults: the backend failing at each step of a submission', () => {
     await expectNotice(page, 'serverError', 'error');
     await confirmation.getByTestId('confirmation-retry').waitFor();
     await waitForLoaderGone(page);
+    assert.deepEqual(await banner(page), { text: text('mobile.ticketConfirmation.message.reloadTicket'), step: 'ticket' });
     assert.equal(await shown(page, 'confirmation-number'), '', 'no number before the send succeeded');
     assert.equal(await present(page, 'confirmation-success'), false);
     assert.deepEqual(await titled(), []);
@@ -122,7 +147,10 @@ describe('faults: the backend failing at each step of a submission', () => {
     const numberKV = await shown(page, 'confirmation-number');
     assert.match(numberKV, /^KV\d+$/);
     assert.equal(await shown(page, 'confirmation-success'), text('mobile.ticketConfirmation.message.successTicket'));
-    assert.equal(await present(page, 'confirmation-backup-loading'), true, 'the backup line stays up');
+    // The call exists: the banner says that the backup failed and that a tap sends it again; its line shows it failed, not running.
+    assert.deepEqual(await banner(page), { text: text('mobile.ticketConfirmation.message.reloadBackup'), step: 'backup' });
+    assert.equal(await shown(page, 'confirmation-backup-failed'), text('mobile.ticketConfirmation.message.backupFailed'));
+    assert.equal(await present(page, 'confirmation-backup-loading'), false, 'the backup is not shown as still running');
     assert.equal(await present(page, 'confirmation-pictures-loading'), false, 'no photos before the backup');
     assert.equal((await titled()).length, 1);
     assert.equal(await archiveOnBackend(stack.backendUrl, token, numberKV), null);
@@ -148,13 +176,23 @@ describe('faults: the backend failing at each step of a submission', () => {
     await setBackendFaults(stack.backendUrl, { down: false });
     assert.deepEqual(await archiveOnBackend(stack.backendUrl, token, numberKV), served);
     await eventually('the phone to delete its sent copy', () => phoneBackups(page), (left) => left.length === 0);
-    assert.equal(await present(page, 'confirmation-retry'), false);
+    await confirmation.getByTestId('confirmation-retry').waitFor();
+    assert.deepEqual(await banner(page), { text: text('mobile.ticketConfirmation.message.reloadPictures'), step: 'pictures' });
+    assert.equal(await shown(page, 'confirmation-pictures-failed'), text('mobile.ticketConfirmation.message.picturesFailed'));
     assert.equal(await present(page, 'confirmation-pictures-loading'), false);
     assert.equal(await present(page, 'confirmation-pictures-saved'), false);
     assert.deepEqual(await photosOnBackend(stack.backendUrl, token, numberKV), []);
     await screenshot(page, 'faults-pictures-down-android-en');
 
-    // Back to the form, which still shows the photo; Send updates the ticket and the photos answer 500 this time.
+    // The banner sends the photos again in the same page, and they answer 500 this time: the notice and the banner again.
+    await setBackendFaults(stack.backendUrl, { pictures: { times: 1, as: 'error' } });
+    await retry(page);
+    await expectNotice(page, text('mobile.ticketConfirmation.message.picturesError'), 'error');
+    await confirmation.getByTestId('confirmation-pictures-failed').waitFor();
+    assert.equal((await banner(page)).step, 'pictures');
+    assert.deepEqual(await photosOnBackend(stack.backendUrl, token, numberKV), []);
+
+    // Back to the form, which still shows the photo; Send updates the ticket, and the photos answer 500 once more.
     await setBackendFaults(stack.backendUrl, { pictures: { times: 1, as: 'error' } });
     const resend = async (): Promise<void> => {
       await dismissNotice(page);
@@ -170,16 +208,61 @@ describe('faults: the backend failing at each step of a submission', () => {
     await expectNotice(page, text('mobile.ticketConfirmation.message.picturesError'), 'error');
     assert.deepEqual(await photosOnBackend(stack.backendUrl, token, numberKV), []);
 
-    // And once more, with the backend well: the photo arrives, on the same one ticket, with its backup.
-    await resend();
+    // And the banner once more, with the backend well: the photo arrives, on the same one ticket, with its backup.
+    assert.equal((await banner(page)).step, 'pictures');
+    await retry(page);
     await confirmation.getByTestId('confirmation-pictures-saved').waitFor({ timeout: UPLOADS_MS });
     assert.equal(await shown(page, 'confirmation-number'), numberKV);
     assert.equal(await present(page, 'confirmation-backup-loading'), false, 'the backup is not sent again');
+    assert.equal(await present(page, 'confirmation-pictures-failed'), false);
+    assert.equal(await present(page, 'confirmation-retry'), false);
     const photos = await photosOnBackend(stack.backendUrl, token, numberKV);
     assert.equal(photos.length, 1);
     assert.match(photos[0] ?? '', /^\/9j\//);
     assert.deepEqual(await archiveOnBackend(stack.backendUrl, token, numberKV), served);
     assert.equal((await titled()).length, 1);
     await screenshot(page, 'faults-submission-recovered-android-en');
+  });
+
+  it('ios, de: the backup file gone from the phone before Send: the backup fails, and at Retry the user is told that the call goes without it; the photo follows', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, { ...PHONES[1]!.setup, languageTag: 'de-DE' });
+    t.after(() => phone.close());
+    const { page } = phone;
+    const de = (key: Parameters<typeof catalogueText>[1]): string => catalogueText('de', key);
+    await scanIntoForm(page, zipPendant, 'ios', 'de');
+    const question = de('mobile.ticketDeclaration.form.backup.wifiPopup.title');
+    await waitForQuestion(page, question);
+    await pressDialogButton(page, question, 1);
+    const form = screen(page, 'main.ticket-declaration');
+    await form.getByTestId('decl-backup-loaded').waitFor({ timeout: UPLOADS_MS });
+    await fillField(page, 'decl-title', 'Achse 5 ruckelt beim Anfahren');
+    await page.locator('[data-testid="decl-description"] textarea').fill('Die Achse ruckelt bei jedem Start des Programms.');
+    await tap(page, 'decl-add-photo');
+    await form.getByTestId('photo0').waitFor();
+    const [backupPath] = await phoneBackups(page);
+    assert.ok(backupPath, 'the phone holds the backup');
+    await removeStoredFile(page, backupPath);
+    assert.deepEqual(await phoneBackups(page), []);
+
+    await tap(page, 'decl-send');
+    await waitForRoute(page, CONFIRMATION_ROUTE);
+    const confirmation = screen(page, CONFIRMATION);
+    await expectNotice(page, de('mobile.ticketConfirmation.message.backupError'), 'error');
+    await confirmation.getByTestId('confirmation-retry').waitFor();
+    assert.deepEqual(await banner(page), { text: de('mobile.ticketConfirmation.message.reloadBackup'), step: 'backup' });
+    assert.equal(await shown(page, 'confirmation-backup-failed'), de('mobile.ticketConfirmation.message.backupFailed'));
+    const numberKV = await shown(page, 'confirmation-number');
+    assert.match(numberKV, /^KV\d+$/);
+    await screenshot(page, 'faults-backup-file-gone-ios-de');
+
+    await retry(page);
+    await expectNotice(page, de('mobile.ticketConfirmation.message.backupMissing'), 'warning');
+    await confirmation.getByTestId('confirmation-pictures-saved').waitFor({ timeout: UPLOADS_MS });
+    assert.equal(await shown(page, 'confirmation-backup-missing'), de('mobile.ticketConfirmation.message.backupMissing'));
+    assert.equal(await present(page, 'confirmation-backup-failed'), false);
+    assert.equal(await present(page, 'confirmation-retry'), false);
+    assert.equal(await archiveOnBackend(stack.backendUrl, token, numberKV), null);
+    assert.equal((await photosOnBackend(stack.backendUrl, token, numberKV)).length, 1);
+    await screenshot(page, 'faults-sent-without-backup-ios-de');
   });
 });

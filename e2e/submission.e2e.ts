@@ -177,8 +177,9 @@ describe('sending a call: the ticket, then its backup and photos, the reference 
 
     await confirmation.getByTestId('confirmation-retry').waitFor({ timeout: UPLOADS_MS });
     await expectNotice(page, catalogueText('fr', 'mobile.ticketConfirmation.message.backupError'), 'error');
-    assert.equal(await text(page, 'confirmation-retry'), catalogueText('fr', 'mobile.ticketConfirmation.message.reloadTicket'));
-    assert.equal(await confirmation.getByTestId('confirmation-backup-loading').count(), 1, 'the backup line stays up');
+    assert.equal(await text(page, 'confirmation-retry'), catalogueText('fr', 'mobile.ticketConfirmation.message.reloadBackup'));
+    assert.equal(await text(page, 'confirmation-backup-failed'), catalogueText('fr', 'mobile.ticketConfirmation.message.backupFailed'));
+    assert.equal(await confirmation.getByTestId('confirmation-backup-loading').count(), 0, 'the backup shows as failed, not as running');
     assert.equal(await confirmation.getByTestId('confirmation-pictures-loading').count(), 0, 'no photos before the backup');
     const numberKV = await text(page, 'confirmation-number');
     assert.equal((await storedBackup(stack.backendUrl, numberKV)) ?? null, null);

@@ -38,15 +38,27 @@ const notedGroups = [
   'mobile.video.camera',
 ];
 
+/** Entries added to the catalogue's first 199 keys as screens gained texts. */
+const ADDED_KEYS = [
+  'mobile.ticketConfirmation.message.reloadBackup',
+  'mobile.ticketConfirmation.message.reloadPictures',
+  'mobile.ticketConfirmation.message.backupFailed',
+  'mobile.ticketConfirmation.message.picturesFailed',
+  'mobile.ticketConfirmation.message.backupMissing',
+  'mobile.ticketList.empty.title',
+  'mobile.ticketList.empty.message',
+];
+
 const count = (text: string, part: string): number => text.split(part).length - 1;
 const placeholders = (text: string): string[] => (text.match(/\{\{[^}]*\}\}/g) ?? []).sort();
 
 describe.each(languages)('the %s catalogue', (_code, catalogue) => {
   const texts = flattenCatalogue(catalogue);
 
-  it('holds exactly the 199 English keys, with version 4.0 and the 21 translator notes', () => {
+  it('holds exactly the English keys, the first 199 and those added since, with version 4.0 and the 21 translator notes', () => {
     expect([...texts.keys()].sort()).toEqual([...english.keys()].sort());
-    expect(texts.size).toBe(199);
+    expect(texts.size).toBe(199 + ADDED_KEYS.length);
+    for (const key of ADDED_KEYS) expect(texts.has(key), key).toBe(true);
     expect(texts.get('localeVersion')).toBe('4.0');
     const notes = [...texts.keys()].filter((key) => key.endsWith('.translationContext'));
     expect(notes.sort()).toEqual(notedGroups.map((group) => `${group}.translationContext`).sort());

@@ -294,6 +294,11 @@ export const deLib: Catalogue = {
         picturesError: 'Fehler beim Senden der Fotos',
         backupError: 'Fehler beim Senden der Sicherung',
         ticketError: 'Fehler beim Senden der Meldung',
+        reloadBackup: 'Die Meldung wurde registriert, aber ihre Sicherung konnte nicht gesendet werden. Tippen Sie hier, um die Sicherung erneut zu senden',
+        reloadPictures: 'Die Meldung wurde registriert, aber ihre Fotos konnten nicht gesendet werden. Tippen Sie hier, um die Fotos erneut zu senden',
+        backupFailed: 'Die Sicherung wurde nicht gesendet',
+        picturesFailed: 'Die Fotos wurden nicht gesendet',
+        backupMissing: 'Die Sicherungsdatei ist nicht mehr auf dem Telefon: Die Meldung wurde ohne ihre Sicherung gesendet',
       },
     },
     video: {
@@ -333,6 +338,10 @@ export const deLib: Catalogue = {
     ticketList: {
       message: { unknownCustomer: 'Ihre Kundennummer ist nicht bekannt' },
       button: { newticket: 'Neue Meldung' },
+      empty: {
+        title: 'Noch keine Meldung',
+        message: 'Ihr Standort hat noch keine Meldung. Um eine zu erfassen, tippen Sie auf „Neue Meldung“ und scannen Sie den QR-Code am Handbediengerät des Roboters.',
+      },
       field: {
         status: 'Status',
         robotId: 'Roboternummer',

@@ -291,6 +291,11 @@ export const enLib = {
         picturesError: 'Error when sending the photos',
         backupError: 'Error when sending the backup',
         ticketError: 'Error when sending the call',
+        reloadBackup: 'The call has been registered, but its backup could not be sent. Tap here to send the backup again',
+        reloadPictures: 'The call has been registered, but its photos could not be sent. Tap here to send the photos again',
+        backupFailed: 'The backup has not been sent',
+        picturesFailed: 'The photos have not been sent',
+        backupMissing: 'The backup file is no longer on the phone: the call has been sent without its backup',
       },
     },
     video: {
@@ -330,6 +335,10 @@ export const enLib = {
     ticketList: {
       message: { unknownCustomer: 'Your customer number is not known' },
       button: { newticket: 'New call' },
+      empty: {
+        title: 'No call yet',
+        message: 'Your site has no call yet. To declare one, tap “New call” and scan the QR code on the robot\'s pendant.',
+      },
       field: {
         status: 'Status',
         robotId: 'Robot number',

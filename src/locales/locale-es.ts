@@ -292,6 +292,11 @@ export const esLib: Catalogue = {
         picturesError: 'Error al enviar las fotos',
         backupError: 'Error al enviar la copia de seguridad',
         ticketError: 'Error al enviar la solicitud',
+        reloadBackup: 'La solicitud se ha registrado, pero no se ha podido enviar su copia de seguridad. Pulse aquí para enviar de nuevo la copia de seguridad',
+        reloadPictures: 'La solicitud se ha registrado, pero no se han podido enviar sus fotos. Pulse aquí para enviar de nuevo las fotos',
+        backupFailed: 'La copia de seguridad no se ha enviado',
+        picturesFailed: 'Las fotos no se han enviado',
+        backupMissing: 'El archivo de la copia de seguridad ya no está en el teléfono: la solicitud se ha enviado sin su copia de seguridad',
       },
     },
     video: {
@@ -331,6 +336,10 @@ export const esLib: Catalogue = {
     ticketList: {
       message: { unknownCustomer: 'Su número de cliente no está registrado' },
       button: { newticket: 'Nueva solicitud' },
+      empty: {
+        title: 'Todavía no hay ninguna solicitud',
+        message: 'Su sitio todavía no tiene ninguna solicitud. Para declarar una, pulse «Nueva solicitud» y escanee el código QR de la consola del robot.',
+      },
       field: {
         status: 'Estado',
         robotId: 'Número de robot',

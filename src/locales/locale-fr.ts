@@ -292,6 +292,11 @@ export const frLib: Catalogue = {
         picturesError: 'Erreur lors de l’envoi des photos',
         backupError: 'Erreur lors de l’envoi de la sauvegarde',
         ticketError: 'Erreur lors de l’envoi de la demande',
+        reloadBackup: 'La demande a été enregistrée, mais sa sauvegarde n’a pas pu être envoyée. Appuyez ici pour envoyer à nouveau la sauvegarde',
+        reloadPictures: 'La demande a été enregistrée, mais ses photos n’ont pas pu être envoyées. Appuyez ici pour envoyer à nouveau les photos',
+        backupFailed: 'La sauvegarde n’a pas été envoyée',
+        picturesFailed: 'Les photos n’ont pas été envoyées',
+        backupMissing: 'Le fichier de la sauvegarde n’est plus sur le téléphone : la demande a été envoyée sans sa sauvegarde',
       },
     },
     video: {
@@ -331,6 +336,10 @@ export const frLib: Catalogue = {
     ticketList: {
       message: { unknownCustomer: 'Votre numéro client est inconnu' },
       button: { newticket: 'Nouvelle demande' },
+      empty: {
+        title: 'Aucune demande pour l’instant',
+        message: 'Votre site n’a encore aucune demande. Pour en déclarer une, appuyez sur « Nouvelle demande » et scannez le code QR du pupitre du robot.',
+      },
       field: {
         status: 'Statut',
         robotId: 'Numéro du robot',

@@ -226,18 +226,36 @@ describe('TicketConfirmation: failures', () => {
     expect(env.fakes.http.requests.filter((r) => r.url === TICKETS)).toHaveLength(1);
   });
 
-  it('a backup file still gone when the user retries is given up: its location is forgotten and the photos follow', async () => {
+  it('a backup file still gone when the user retries is given up: the user is told the call went without it, and the photos follow', async () => {
     const env = await setup({ backup: true, pictures: { photo0: 'A' } });
+    const warnings = vi.spyOn(env.services.notices, 'warning');
+    env.fakes.files.folders.get(FAKE_DATA_FOLDER)?.delete(BACKUP_FILE);
+    env.screen.enter();
+    await settle();
+    expect(env.screen.failedStep()).toBe('backup');
+    expect(warnings).not.toHaveBeenCalled();
+    env.screen.retry();
+    await settle(60);
+    expect(env.errors.mock.calls).toEqual([[env.t(KEYS.backupError)]]);
+    expect(warnings.mock.calls).toEqual([[env.t(KEYS.backupMissing)]]);
+    expect(env.calls('/backups')).toHaveLength(0);
+    expect(env.calls('/pictures')).toHaveLength(1);
+    expect(env.services.tickets.backupURI).toBeNull();
+    expect(env.state).toMatchObject({ isBackupLoading: false, backupFailed: false, backupMissing: true, backupSaved: false, picturesSaved: true, errorHasOccured: false });
+    expect(env.screen.bannerKey()).toBeNull();
+  });
+
+  it('a backup file gone at the retry of a ticket without photos: told all the same, and nothing more is sent', async () => {
+    const env = await setup({ backup: true });
+    const warnings = vi.spyOn(env.services.notices, 'warning');
     env.fakes.files.folders.get(FAKE_DATA_FOLDER)?.delete(BACKUP_FILE);
     env.screen.enter();
     await settle();
     env.screen.retry();
     await settle(60);
-    expect(env.errors.mock.calls).toEqual([[env.t(KEYS.backupError)]]);
-    expect(env.calls('/backups')).toHaveLength(0);
-    expect(env.calls('/pictures')).toHaveLength(1);
-    expect(env.services.tickets.backupURI).toBeNull();
-    expect(env.state).toMatchObject({ isBackupLoading: false, backupSaved: false, picturesSaved: true, errorHasOccured: false });
+    expect(warnings.mock.calls).toEqual([[env.t(KEYS.backupMissing)]]);
+    expect(env.fakes.http.requests).toHaveLength(1);
+    expect(env.state).toMatchObject({ backupMissing: true, isPicturesLoading: false, picturesSaved: false, errorHasOccured: false });
   });
 
   it('a file there but unreadable on retry keeps the banner for another try', async () => {
@@ -271,12 +289,65 @@ describe('TicketConfirmation: failures', () => {
     expect(env.fakes.files.content(FAKE_DATA_FOLDER, BACKUP_FILE)).toBeUndefined();
   });
 
-  it('a refused pictures upload: the notice, the line hidden, no banner', async () => {
-    const env = await setup({ pictures: { photo0: 'A' }, answers: { pictures: httpResponse(400, 'invalidPictures') } });
+  it('a refused pictures upload: the notice, the line shown as failed, the banner for the photos; Retry sends the same map again', async () => {
+    let refusals = 1;
+    const env = await setup({ pictures: { photo0: 'A', photo1: 'B' } });
+    env.fakes.http.respond((request) => {
+      if (request.url.endsWith('/pictures')) return refusals-- > 0 ? httpResponse(400, 'invalidPictures') : httpResponse(200, {});
+      return httpResponse(201, { id: 'uuid-1', numberKV: 'KV100001' });
+    });
     env.screen.enter();
     await settle();
     expect(env.errors.mock.calls).toEqual([[env.t(KEYS.picturesError)]]);
-    expect(env.state).toMatchObject({ isPicturesLoading: false, picturesSaved: false, errorHasOccured: false, ticketSaved: true });
+    expect(env.state).toMatchObject({ isPicturesLoading: false, picturesFailed: true, picturesSaved: false, errorHasOccured: true, ticketSaved: true });
+    expect(env.screen.bannerKey()).toBe(KEYS.reloadPictures);
+
+    env.screen.retry();
+    expect(env.state).toMatchObject({ isPicturesLoading: true, picturesFailed: false, errorHasOccured: false });
+    await settle();
+    expect(env.calls('/pictures').map((r) => r.body)).toEqual([
+      { photo0: 'A', photo1: 'B' },
+      { photo0: 'A', photo1: 'B' },
+    ]);
+    expect(env.fakes.http.requests.filter((r) => r.url === TICKETS)).toHaveLength(1);
+    expect(env.state).toMatchObject({ picturesFailed: false, picturesSaved: true, errorHasOccured: false });
+    expect(env.errors).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TicketConfirmation: the banner says what failed, and a failed step shows as failed', () => {
+  it.each([
+    { case: 'the call refused', answers: { send: httpResponse(500, { error: 'x' }) }, step: 'ticket', banner: KEYS.reloadTicket, shown: { ticketSaved: false } },
+    { case: 'the backup file unread', vanish: true, step: 'backup', banner: KEYS.reloadBackup, shown: { ticketSaved: true, isBackupLoading: true, backupFailed: true } },
+    { case: 'the backup refused', answers: { backup: [httpResponse(503, 'unavailable')] }, step: 'backup', banner: KEYS.reloadBackup, shown: { ticketSaved: true, isBackupLoading: true, backupFailed: true, isPicturesLoading: false } },
+    { case: 'the photos refused', answers: { pictures: httpResponse(500, 'serverError') }, step: 'pictures', banner: KEYS.reloadPictures, shown: { ticketSaved: true, backupSaved: true, backupFailed: false, picturesFailed: true } },
+  ] as { case: string; answers?: Answers; vanish?: boolean; step: string; banner: string; shown: Record<string, boolean> }[])(
+    '$case: the banner names $step',
+    async ({ answers, vanish, step, banner, shown }) => {
+      const env = await setup({ backup: true, pictures: { photo0: 'A' }, ...(answers ? { answers } : {}) });
+      if (vanish) env.fakes.files.folders.get(FAKE_DATA_FOLDER)?.delete(BACKUP_FILE);
+      env.screen.enter();
+      await settle(60);
+      expect(env.state.errorHasOccured).toBe(true);
+      expect(env.screen.failedStep()).toBe(step);
+      expect(env.screen.bannerKey()).toBe(banner);
+      expect(env.state).toMatchObject(shown);
+      expect(env.errors).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a retried backup shows as running again, not as failed, until its answer', async () => {
+    const env = await setup({ backup: true, answers: { backup: [httpResponse(503, 'unavailable')] } });
+    env.screen.enter();
+    await settle(60);
+    expect(env.state).toMatchObject({ isBackupLoading: true, backupFailed: true });
+    env.fakes.http.hold();
+    env.screen.retry();
+    expect(env.state).toMatchObject({ isBackupLoading: true, backupFailed: false, errorHasOccured: false });
+    expect(env.screen.bannerKey()).toBeNull();
+    env.fakes.http.release();
+    await settle(60);
+    expect(env.state).toMatchObject({ isBackupLoading: false, backupFailed: false, backupSaved: true });
   });
 });
 

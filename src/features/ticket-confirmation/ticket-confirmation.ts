@@ -15,6 +15,11 @@ export const KEYS = {
   picturesLoading: 'mobile.ticketConfirmation.message.picturesLoading',
   picturesLoaded: 'mobile.ticketConfirmation.message.picturesLoaded',
   reloadTicket: 'mobile.ticketConfirmation.message.reloadTicket',
+  reloadBackup: 'mobile.ticketConfirmation.message.reloadBackup',
+  reloadPictures: 'mobile.ticketConfirmation.message.reloadPictures',
+  backupFailed: 'mobile.ticketConfirmation.message.backupFailed',
+  picturesFailed: 'mobile.ticketConfirmation.message.picturesFailed',
+  backupMissing: 'mobile.ticketConfirmation.message.backupMissing',
   ticketError: 'mobile.ticketConfirmation.message.ticketError',
   backupError: 'mobile.ticketConfirmation.message.backupError',
   picturesError: 'mobile.ticketConfirmation.message.picturesError',
@@ -27,6 +32,15 @@ export const KEYS = {
 /** The screen's title, the same word in every language. */
 export const TITLE = 'Confirmation';
 
+/** The step that the retry banner resumes, which its text names. */
+export type FailedStep = 'ticket' | 'backup' | 'pictures';
+
+const BANNER_KEYS: Readonly<Record<FailedStep, string>> = {
+  ticket: KEYS.reloadTicket,
+  backup: KEYS.reloadBackup,
+  pictures: KEYS.reloadPictures,
+};
+
 export interface TicketConfirmationState {
   ticketCreated: boolean;
   ticketSaved: boolean;
@@ -35,6 +49,12 @@ export interface TicketConfirmationState {
   isPicturesLoading: boolean;
   picturesSaved: boolean;
   errorHasOccured: boolean;
+  /** The last try of the backup step failed (the file unread, or the upload refused): shown as failed, not as running. */
+  backupFailed: boolean;
+  /** The photos' upload failed. */
+  picturesFailed: boolean;
+  /** The backup file was gone from the phone at the retry: the call went on without it. */
+  backupMissing: boolean;
   /** `numberKV` of the saved ticket; empty until the send has succeeded. */
   ticketNumber: string;
   hotlineNumber: string;
@@ -62,6 +82,9 @@ export class TicketConfirmation {
     isPicturesLoading: false,
     picturesSaved: false,
     errorHasOccured: false,
+    backupFailed: false,
+    picturesFailed: false,
+    backupMissing: false,
     ticketNumber: '',
     hotlineNumber: '',
     isUpdate: false,
@@ -118,10 +141,26 @@ export class TicketConfirmation {
     });
   }
 
+  /** What the retry banner resumes: the ticket until it is created, then the backup, then the photos. */
+  failedStep(): FailedStep | null {
+    if (!this.state.errorHasOccured) return null;
+    if (!this.state.ticketCreated) return 'ticket';
+    if (this.state.isBackupLoading) return 'backup';
+    return this.state.picturesFailed ? 'pictures' : null;
+  }
+
+  /** The banner's text: what failed and what a tap does. */
+  bannerKey(): string | null {
+    const step = this.failedStep();
+    return step === null ? null : BANNER_KEYS[step];
+  }
+
   retry(): void {
+    const step = this.failedStep();
     this.state.errorHasOccured = false;
-    if (!this.state.ticketCreated) this.send();
-    else if (this.state.isBackupLoading) this.backupStep(true);
+    if (step === 'ticket') this.send();
+    else if (step === 'backup') this.backupStep(true);
+    else if (step === 'pictures') this.picturesStep();
   }
 
   home(): void {
@@ -153,6 +192,7 @@ export class TicketConfirmation {
     }
     const location: BackupLocation = { folder, name, uri: tickets.backupURI };
     this.state.isBackupLoading = true;
+    this.state.backupFailed = false;
     this.state.backupProgress = null;
     void this.s.backupBodies.build(folder, name).then((built) => {
       if (this.stopped) {
@@ -191,15 +231,20 @@ export class TicketConfirmation {
     });
   }
 
-  /** Either failure of the backup step leaves the in-progress line up and offers the retry. */
+  /**
+   * Either failure of the backup step: the step stays unfinished (`isBackupLoading`, so that the
+   * retry resumes it) but shows as failed, and the banner offers to send the backup again.
+   */
   private backupFailed(): void {
     this.s.notices.error(this.t(KEYS.backupError));
+    this.state.backupFailed = true;
     this.state.errorHasOccured = true;
   }
 
   /**
-   * A file that is still not there when the user retries will never be read: the user was told once,
-   * and the photos must not wait on it for ever. Its location is forgotten and the photos follow.
+   * A file that is still not there when the user retries will never be read, and the photos must
+   * not wait on it for ever: its location is forgotten, the user is told that the call goes without
+   * its backup, and the photos follow.
    */
   private async skipVanishedBackup(location: BackupLocation): Promise<void> {
     const present = await this.s.platform.files.exists(location.folder, location.name);
@@ -215,6 +260,9 @@ export class TicketConfirmation {
       tickets.backupURI = null;
     }
     this.state.isBackupLoading = false;
+    this.state.backupFailed = false;
+    this.state.backupMissing = true;
+    this.s.notices.warning(this.t(KEYS.backupMissing));
     this.picturesStep();
   }
 
@@ -237,11 +285,18 @@ export class TicketConfirmation {
     const differs = !Array.isArray(photos) || photos.length !== count;
     if (count === 0 || !differs) return;
     this.state.isPicturesLoading = true;
+    this.state.picturesFailed = false;
     this.s.tickets.sendPictures(this.state.ticketNumber, pictures, (error) => {
       if (this.stopped) return;
       this.state.isPicturesLoading = false;
-      if (error) this.s.notices.error(this.t(KEYS.picturesError));
-      else this.state.picturesSaved = true;
+      if (error) {
+        // The map is sent whole, so a retry sends the same map again.
+        this.s.notices.error(this.t(KEYS.picturesError));
+        this.state.picturesFailed = true;
+        this.state.errorHasOccured = true;
+      } else {
+        this.state.picturesSaved = true;
+      }
     });
   }
 
