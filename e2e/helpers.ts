@@ -18,6 +18,8 @@ export const DEMO_PASSWORD = 'demo1234';
 export const DEMO = { email: 'demo@vorda.example', password: DEMO_PASSWORD, site: 'C-1001' } as const;
 export const SECOND = { email: 'second@vorda.example', password: DEMO_PASSWORD, site: 'C-2002' } as const;
 export const ORPHAN = { email: 'orphan@vorda.example', password: DEMO_PASSWORD } as const;
+/** A site of the demonstration data without a call yet. */
+export const EMPTY_SITE = { email: 'new@vorda.example', password: DEMO_PASSWORD, site: 'C-3003' } as const;
 
 /** How long a visible state may take to appear before a check fails. */
 const WAIT_MS = 10_000;

@@ -6,6 +6,7 @@ import { catalogueText } from './catalogues';
 import {
   ANDROID_EN,
   DEMO,
+  EMPTY_SITE,
   LOGIN_ROUTE,
   ORPHAN,
   PHONE_TIMEZONE,
@@ -20,11 +21,14 @@ import {
   normaliseSpace,
   openPhone,
   screen,
+  screenshot,
   submitLogin,
   waitForLoaderGone,
   waitForLoginScreen,
+  waitForRoute,
   type BackendTicket,
 } from './helpers';
+import { HOME_ROUTE } from './declaration-helpers';
 import { setUpJourneys } from './journey-fixture';
 
 const ENGLISH_STATUS: Readonly<Record<string, string>> = {
@@ -168,6 +172,35 @@ describe('the ticket list', () => {
     await expectNotice(page, 'Your customer number is not known', 'error');
     await waitForLoaderGone(page);
     assert.equal(await cards(page).count(), 0);
+    assert.equal(await screen(page, 'main.list').getByTestId('tickets-empty').count(), 0, 'a list that failed is not called empty');
+  });
+
+  it('a site without a call: a short text says so and how to declare one, under the New call button, in the language chosen', async (t) => {
+    assert.deepEqual(await backendTickets(stack.backendUrl, await backendToken(stack.backendUrl, EMPTY_SITE.email, EMPTY_SITE.password)), []);
+    const phones = [
+      { setup: ANDROID_EN, name: 'android', language: 'en' },
+      { setup: { platform: 'iOS', languageTag: 'es-ES' }, name: 'ios', language: 'es' },
+    ] as const;
+    for (const { setup, name, language } of phones) {
+      const phone = await openPhone(browser, stack.appUrl, setup);
+      t.after(() => phone.close());
+      const { page } = phone;
+      await login(page, EMPTY_SITE.email, EMPTY_SITE.password);
+      await waitForLoaderGone(page);
+      const list = screen(page, 'main.list');
+      const empty = list.getByTestId('tickets-empty');
+      await empty.waitFor();
+      assert.equal(
+        normaliseSpace(await empty.innerText()),
+        normaliseSpace(`${catalogueText(language, 'mobile.ticketList.empty.title')} ${catalogueText(language, 'mobile.ticketList.empty.message')}`),
+      );
+      assert.equal(await cards(page).count(), 0);
+      const button = list.getByTestId('new-ticket');
+      assert.equal(normaliseSpace(await button.innerText()).toLowerCase(), catalogueText(language, 'mobile.ticketList.button.newticket').toLowerCase());
+      await screenshot(page, `tickets-empty-${name}-${language}`);
+      await button.click();
+      await waitForRoute(page, HOME_ROUTE);
+    }
   });
 
   it('without saved credentials the header back is shown and leads to the login screen', async (t) => {

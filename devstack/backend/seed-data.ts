@@ -1,4 +1,4 @@
-/** The demonstration world written into a new database: two customer sites, their robots, people and calls. */
+/** The demonstration world written into a new database: three customer sites (one without a call yet), their robots, people and calls. */
 
 export interface DemoAccount {
   readonly email: string;
@@ -31,6 +31,15 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     phoneNumber: '+47 912 34 567',
     customerId: 'C-2002',
     purpose: 'site C-2002, two calls',
+  },
+  {
+    email: 'new@vorda.example',
+    password: DEMO_PASSWORD,
+    name: 'Nuria',
+    surname: 'Ortega',
+    phoneNumber: '+34 612 34 56 78',
+    customerId: 'C-3003',
+    purpose: 'site C-3003, no call yet',
   },
   {
     email: 'orphan@vorda.example',
@@ -74,6 +83,11 @@ export const SEED_SITES: readonly SeedSite[] = [
       { id: 'R-7701', type: 'VR-6 Arm', productionDate: '2023-01-10', saleSector: 'EU-North' },
       { id: 'R-7702', type: 'VS-3 Scara', productionDate: '2023-02-02', saleSector: 'EU-North' },
     ],
+  },
+  {
+    id: 'C-3003',
+    name: 'Castellana Metal, Bilbao',
+    robots: [{ id: 'R-8801', type: 'VR-12 Palletiser', productionDate: '2025-11-03', saleSector: 'EU-South' }],
   },
 ];
 

@@ -41,6 +41,19 @@ describe('TicketsList entry', () => {
     env.list.enter();
     await settle();
     expect(env.list.state.tickets).toHaveLength(count);
+    expect(env.list.showsEmptyState()).toBe(count === 0);
+  });
+
+  it('says nothing of an empty site before the list has arrived', async () => {
+    const env = await setup();
+    env.fakes.http.respond(() => httpResponse(200, { totalCount: 0, tickets: [] }));
+    env.fakes.http.hold();
+    env.list.enter();
+    await settle();
+    expect(env.list.showsEmptyState()).toBe(false);
+    env.fakes.http.release();
+    await settle();
+    expect(env.list.showsEmptyState()).toBe(true);
   });
 
   it.each([
@@ -65,6 +78,7 @@ describe('TicketsList entry', () => {
     await settle();
     expect(shown.mock.calls).toEqual([['error', text ?? env.t(key!), undefined]]);
     expect(env.list.state.tickets).toEqual([]);
+    expect(env.list.showsEmptyState()).toBe(false);
     expect(env.services.loader.isShown).toBe(false);
   });
 });

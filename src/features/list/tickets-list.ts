@@ -8,9 +8,17 @@ import { COMMON_MESSAGES } from '../shared/messages';
 
 export const LIST_QUERIES = { sort: '-status,-creationDate', limit: Constant.ticketList.nbTicketsPerPage } as const;
 
+export const EMPTY_LIST_KEYS = { title: 'mobile.ticketList.empty.title', message: 'mobile.ticketList.empty.message' } as const;
+
+interface TicketsListState {
+  tickets: TicketRecord[];
+  /** The backend has answered with the site's list (an empty list included); false until then and after a failure. */
+  listed: boolean;
+}
+
 /** The site's tickets, newest states first as the backend orders them. */
 export class TicketsList {
-  readonly state = reactive<{ tickets: TicketRecord[] }>({ tickets: [] });
+  readonly state = reactive<TicketsListState>({ tickets: [], listed: false });
 
   constructor(private readonly s: Services) {}
 
@@ -27,7 +35,16 @@ export class TicketsList {
       }
       const list = (body as { tickets?: unknown } | null | undefined)?.tickets;
       this.state.tickets = Array.isArray(list) ? list.filter(isRecord) : [];
+      this.state.listed = true;
     });
+  }
+
+  /**
+   * A site without a call is told so, with the way to declare one; a list that failed to arrive
+   * says nothing of the site's calls (its notice said what happened).
+   */
+  showsEmptyState(): boolean {
+    return this.state.listed && this.state.tickets.length === 0;
   }
 
   newTicket(): void {
