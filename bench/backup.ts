@@ -1,153 +1,222 @@
 /**
- * The backup download: the check on the pendant and the download into the simulated phone's file
- * store (the app's own code, in Chromium), against a plain fetch of the same bytes, for an archive
- * at the 50 MiB limit served by the development stack's pendant simulator. Time of each, and the
- * page's peak memory (script heap plus array buffers) above what it held before.
+ * The backup download as the user waits for it: the app on a simulated Android phone (the
+ * journeys' stack, the pendant simulator serving a plain tar of exactly 52428800 bytes, the app's
+ * limit), from the tap on "Yes" under "Download the backup" to "The backup is loaded" on the
+ * form: the check, the download into the simulated phone's file store, the leave of the network.
+ * Chromium keeps its profile on disk and is not slowed. Baseline, in a page of the same origin:
+ * one fetch of the same address and one IndexedDB write of its ArrayBuffer into the same store;
+ * for reference, the fetch into memory alone. Memory: the summed resident size of every process
+ * of the browser, its peak above the level just before. Every stored file is checked by SHA-256
+ * against the bytes the pendant serves. Runs alternate their order.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { createPendantSimulator, type PendantSimulator } from '../devstack/pendant/server';
+import type { Page } from 'playwright-core';
+import { scanIntoForm, servedArchive, setKnobs, storedFile, storedPaths, waitForQuestion } from '../e2e/declaration-helpers';
+import { ANDROID_EN, startStack, waitForLoginScreen, type Stack } from '../e2e/helpers';
+import { APP_BUILD_DIR_ENV, PENDANT_URL } from '../e2e/settings';
 import { DEV_PENDANTS } from '../src/platform/simulator/dev-pendants';
-import { launchChromium, openThrottledPage } from './lib/browser';
-import { REPO_ROOT, runWhenStarted, writeResult } from './lib/results';
-import { startStaticServer, type StaticServer } from './lib/static-server';
+import { buildAppForStack, launchOnDisk, sampleTreeMemory, tapToTextMs, watchTapToText, type DiskBrowser, type MemoryPeak } from './lib/app-phone';
+import { runWhenStarted, writeResult } from './lib/results';
 import type { Benchmark, BenchRow } from './lib/summary';
 
-const CPU_RATE = 4;
 /** The largest backup the app accepts: 50 MiB. */
 const ARCHIVE_BYTES = 52428800;
-const SAMPLE_EVERY_MS = 10;
-const HARNESS_ROOT = join(REPO_ROOT, 'bench', 'backup');
+const BASELINE_PATH = 'simfs://external/bench-baseline.tar';
 
 interface Measured {
   readonly ms: number;
-  readonly peakBytes: number;
+  readonly memory: MemoryPeak;
 }
 
-interface HeapUsage {
-  readonly usedSize: number;
-  readonly backingStorageSize?: number;
-}
+type Digest = { sha256: string; size: number } | null;
 
-/** What the page holds: the script heap and the array buffers' backing stores. */
-async function pageBytes(cdp: CDPSession): Promise<number> {
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
-  return usage.usedSize + (usage.backingStorageSize ?? 0);
-}
-
-/** Runs `work` in the page while sampling its memory; the peak is taken above the level before. */
-async function measure(page: Page, cdp: CDPSession, work: () => Promise<{ ms: number; bytes: number }>): Promise<Measured> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const before = await pageBytes(cdp);
-  let peak = before;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await pageBytes(cdp).catch(() => peak));
-      await new Promise((resolve) => setTimeout(resolve, SAMPLE_EVERY_MS));
-    }
-  })();
+async function measured(browser: DiskBrowser, work: () => Promise<number>): Promise<Measured> {
+  const sampler = sampleTreeMemory(browser.pid);
   try {
-    const result = await work();
-    if (result.bytes !== ARCHIVE_BYTES) throw new Error(`${result.bytes} bytes arrived, not ${ARCHIVE_BYTES}`);
-    peak = Math.max(peak, await pageBytes(cdp));
-    return { ms: result.ms, peakBytes: peak - before };
-  } finally {
-    sampling = false;
-    await sampler;
+    const ms = await work();
+    return { ms, memory: sampler.stop() };
+  } catch (error) {
+    sampler.stop();
+    throw error;
   }
 }
 
-async function buildHarness(outDir: string): Promise<void> {
-  await build({ root: HARNESS_ROOT, configFile: false, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true, target: 'es2022' } });
+/** The app, from a fresh start: login, New call, the scan, the join, the form, the question; then the timed tap. */
+async function appRun(browser: DiskBrowser, stack: Stack, pendant: (typeof DEV_PENDANTS)[number]): Promise<{ run: Measured; stored: Digest }> {
+  const page = await browser.context.newPage();
+  try {
+    await page.goto(stack.appUrl);
+    await waitForLoginScreen(page);
+    await scanIntoForm(page, pendant, 'android');
+    await waitForQuestion(page);
+    await watchTapToText(page, '[data-testid="dialog-button-1"]', '[data-testid="decl-backup-loaded"]');
+    const run = await measured(browser, async () => {
+      await page.getByRole('dialog', { name: 'Download the backup', exact: true }).getByTestId('dialog-button-1').click();
+      return tapToTextMs(page, 120_000);
+    });
+    const [path] = (await storedPaths(page)).filter((p) => p.includes('backup_'));
+    const stored = path === undefined ? null : await storedFile(page, path);
+    await removeStored(page, path);
+    return { run, stored };
+  } finally {
+    await page.close();
+  }
+}
+
+/** One fetch, one write of its ArrayBuffer into the simulated phone's store; or the fetch alone. */
+async function simpleRun(browser: DiskBrowser, page: Page, url: string, write: boolean): Promise<{ run: Measured; stored: Digest }> {
+  const run = await measured(browser, () =>
+    page.evaluate(
+      async ({ url, path, write }) => {
+        const start = performance.now();
+        const bytes = await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
+        if (!write) {
+          if (bytes.byteLength === 0) throw new Error('nothing came');
+          return performance.now() - start;
+        }
+        const database = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('simulator-files', 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('files');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        await new Promise<void>((resolve, reject) => {
+          const transaction = database.transaction('files', 'readwrite');
+          transaction.objectStore('files').put(bytes, path);
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        });
+        database.close();
+        return performance.now() - start;
+      },
+      { url, path: BASELINE_PATH, write },
+    ),
+  );
+  const stored = write ? await storedFile(page, BASELINE_PATH) : null;
+  if (write) await removeStored(page, BASELINE_PATH);
+  return { run, stored };
+}
+
+/** Takes a file out of the store, whatever its layout: the key and any keys under it. */
+async function removeStored(page: Page, path: string | undefined): Promise<void> {
+  if (path === undefined) return;
+  await page.evaluate(async (prefix) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('simulator-files', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = database.transaction('files', 'readwrite');
+      transaction.objectStore('files').delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    database.close();
+  }, path);
+}
+
+function mib(bytes: number): string {
+  return `${(bytes / 1048576).toFixed(1)} MiB`;
 }
 
 export const backup: Benchmark = {
   name: 'backup',
   async run(runs) {
     const workDir = mkdtempSync(join(tmpdir(), 'bench-backup-'));
-    let pendant: PendantSimulator | undefined;
-    let server: StaticServer | undefined;
-    let browser: Browser | undefined;
+    let stack: Stack | undefined;
+    let browser: DiskBrowser | undefined;
     try {
-      const robot = DEV_PENDANTS.find((p) => p.backupUrl.endsWith('.tar'));
-      if (!robot) throw new Error('no development pendant serves a .tar backup');
-      pendant = await createPendantSimulator({ dataDir: join(workDir, 'pendant') });
-      const pendantUrl = await pendant.listen(0);
-      const set = pendant.setKnobs(robot.robotId, { archiveBytes: ARCHIVE_BYTES });
-      if (!set.ok) throw new Error(set.error);
-      const url = pendantUrl + new URL(robot.backupUrl).pathname;
+      const devPendant = DEV_PENDANTS.find((p) => p.backupUrl.endsWith('.tar'));
+      if (!devPendant) throw new Error('no development pendant serves a .tar backup');
+      // At the stack's pendant port, which this process's copy of the list may not know.
+      const pendant = { ...devPendant, backupUrl: PENDANT_URL + new URL(devPendant.backupUrl).pathname };
+      const appDir = join(workDir, 'app');
+      await buildAppForStack(appDir);
+      process.env[APP_BUILD_DIR_ENV] = appDir;
+      stack = await startStack();
+      await setKnobs(pendant, { archiveBytes: ARCHIVE_BYTES });
       // The pendant builds the sized archive on the first request: not inside a measured run.
-      const warm = await fetch(url);
-      if ((await warm.arrayBuffer()).byteLength !== ARCHIVE_BYTES) throw new Error('the pendant served another size');
+      const served = await servedArchive(pendant);
+      if (served.size !== ARCHIVE_BYTES) throw new Error(`the pendant served ${served.size} bytes`);
+      const url = pendant.backupUrl;
 
-      await buildHarness(join(workDir, 'page'));
-      server = await startStaticServer(join(workDir, 'page'));
-      browser = await launchChromium();
-
-      const pipeline: Measured[] = [];
-      const plain: Measured[] = [];
+      browser = await launchOnDisk('backup', ANDROID_EN);
+      const app: Measured[] = [];
+      const simple: Measured[] = [];
+      const memoryOnly: Measured[] = [];
+      const check = (what: string, stored: Digest) => {
+        if (stored?.sha256 !== served.sha256 || stored.size !== served.size) throw new Error(`${what}: stored ${JSON.stringify(stored)}, served ${JSON.stringify(served)}`);
+      };
       for (let run = 0; run < runs; run++) {
-        // A fresh page each repetition; the order alternates so neither always goes first.
-        const opened = await openThrottledPage(browser, CPU_RATE);
-        try {
-          await opened.page.goto(server.url + '/');
-          await opened.page.waitForFunction(() => window.benchBackup !== undefined);
-          const cdp = await opened.context.newCDPSession(opened.page);
-          const runPipeline = async (): Promise<void> => {
-            pipeline.push(await measure(opened.page, cdp, () => opened.page.evaluate((u) => window.benchBackup!.pipeline(u), url)));
-          };
-          const runPlain = async (): Promise<void> => {
-            plain.push(await measure(opened.page, cdp, () => opened.page.evaluate((u) => window.benchBackup!.plainFetch(u), url)));
-            await opened.page.evaluate(() => window.benchBackup!.release());
-          };
-          if (run % 2 === 0) {
-            await runPipeline();
-            await runPlain();
-          } else {
-            await runPlain();
-            await runPipeline();
+        const runApp = async () => {
+          const { run: measuredRun, stored } = await appRun(browser!, stack!, pendant);
+          check('the app', stored);
+          app.push(measuredRun);
+        };
+        const runSimple = async () => {
+          const page = await browser!.context.newPage();
+          try {
+            await page.goto(stack!.appUrl);
+            await waitForLoginScreen(page);
+            const written = await simpleRun(browser!, page, url, true);
+            check('the simple way', written.stored);
+            simple.push(written.run);
+            memoryOnly.push((await simpleRun(browser!, page, url, false)).run);
+          } finally {
+            await page.close();
           }
-          process.stdout.write(
-            `run ${run + 1}: check + download ${pipeline.at(-1)?.ms.toFixed(0)} ms, peak +${((pipeline.at(-1)?.peakBytes ?? 0) / 1048576).toFixed(1)} MiB; ` +
-              `plain fetch ${plain.at(-1)?.ms.toFixed(0)} ms, peak +${((plain.at(-1)?.peakBytes ?? 0) / 1048576).toFixed(1)} MiB\n`,
-          );
-        } finally {
-          await opened.close();
+        };
+        if (run % 2 === 0) {
+          await runApp();
+          await runSimple();
+        } else {
+          await runSimple();
+          await runApp();
         }
+        process.stdout.write(
+          `run ${run + 1}: app ${app.at(-1)?.ms.toFixed(0)} ms, +${mib(app.at(-1)?.memory.peakGrowth ?? 0)}; ` +
+            `fetch + write ${simple.at(-1)?.ms.toFixed(0)} ms, +${mib(simple.at(-1)?.memory.peakGrowth ?? 0)}; ` +
+            `fetch alone ${memoryOnly.at(-1)?.ms.toFixed(0)} ms\n`,
+        );
       }
-      writeResult('backup.json', { archiveBytes: ARCHIVE_BYTES, cpuThrottlingRate: CPU_RATE, pipeline, plain });
+      writeResult('backup.json', { archiveBytes: ARCHIVE_BYTES, sha256: served.sha256, profile: 'on disk', cpuSlowDown: 'none', app, simple, memoryOnly });
       const rows: BenchRow[] = [
         {
-          figure: 'backup: check + download of a 50 MiB archive, time',
-          baseline: 'plain fetch of the same bytes',
+          figure: 'backup download, 50 MiB (the app: tap on "Yes" to "The backup is loaded"), time',
+          baseline: 'simple: one fetch + one IndexedDB write of its ArrayBuffer',
           unit: 'ms',
-          samples: pipeline.map((m) => m.ms),
-          baselineSamples: plain.map((m) => m.ms),
+          samples: app.map((m) => m.ms),
+          baselineSamples: simple.map((m) => m.ms),
         },
         {
-          figure: 'backup: check + download, peak page memory',
-          baseline: 'plain fetch of the same bytes',
-          unit: 'bytes',
-          samples: pipeline.map((m) => m.peakBytes),
-          baselineSamples: plain.map((m) => m.peakBytes),
+          figure: 'backup download, 50 MiB (the app), time',
+          baseline: 'reference: fetch into memory only, nothing stored',
+          unit: 'ms',
+          samples: app.map((m) => m.ms),
+          baselineSamples: memoryOnly.map((m) => m.ms),
         },
         {
-          figure: 'backup: check + download, peak page memory',
+          figure: 'backup download (the app), peak memory growth of all browser processes',
           baseline: 'the archive (52428800 bytes)',
           unit: 'bytes',
-          samples: pipeline.map((m) => m.peakBytes),
-          baselineSamples: pipeline.map(() => ARCHIVE_BYTES),
+          samples: app.map((m) => m.memory.peakGrowth),
+          baselineSamples: app.map(() => ARCHIVE_BYTES),
+        },
+        {
+          figure: 'backup download (the app), peak memory growth of all browser processes',
+          baseline: 'simple: one fetch + one IndexedDB write, same measure',
+          unit: 'bytes',
+          samples: app.map((m) => m.memory.peakGrowth),
+          baselineSamples: simple.map((m) => m.memory.peakGrowth),
         },
       ];
       return rows;
     } finally {
       await browser?.close();
-      await server?.close();
-      await pendant?.close();
+      await stack?.stop();
       rmSync(workDir, { recursive: true, force: true });
     }
   },

@@ -48,13 +48,24 @@ export function storedFile(page: Page, uri: string): Promise<{ sha256: string; s
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const value = await new Promise<unknown>((resolve, reject) => {
+    const stored = await new Promise<unknown>((resolve, reject) => {
       const request = database.transaction('files', 'readonly').objectStore('files').get(path);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
+    // Kept as bytes, or in chunks written as they came (under the prefix the record names, in key order); a Blob where an earlier build stored one.
+    let bytes: ArrayBuffer | null = stored instanceof ArrayBuffer ? stored : stored instanceof Blob ? await stored.arrayBuffer() : null;
+    const chunked = stored as { kind?: string; prefix?: string; count?: number } | null;
+    if (chunked?.kind === 'chunked' && typeof chunked.prefix === 'string') {
+      const prefix = chunked.prefix;
+      const chunks = await new Promise<unknown[]>((resolve, reject) => {
+        const request = database.transaction('files', 'readonly').objectStore('files').getAll(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      bytes = chunks.length === chunked.count && chunks.every((chunk) => chunk instanceof ArrayBuffer) ? await new Blob(chunks as ArrayBuffer[]).arrayBuffer() : null;
+    }
     database.close();
-    const bytes = value instanceof ArrayBuffer ? value : value instanceof Blob ? await value.arrayBuffer() : null;
     if (bytes === null) return null;
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
     return { sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''), size: bytes.byteLength };
@@ -75,7 +86,8 @@ export function storedPaths(page: Page): Promise<string[]> {
       request.onerror = () => reject(request.error);
     });
     database.close();
-    return keys.map(String);
+    // A file's chunks sit under its path and a NUL: files only.
+    return keys.map(String).filter((key) => !key.includes('\u0000'));
   });
 }
 

@@ -3,7 +3,7 @@ import { BASE64_PIECE_BYTES, cancelled, readInPieces, StallWatchdog, stalledText
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { base64ToBytes, blobToDataUrl } from './base64';
-import type { FileStore } from './file-store';
+import type { FileStore, FileWriter } from './file-store';
 import type { FetchFunction } from './http';
 import { mimeTypeOf } from './mime-type';
 
@@ -71,21 +71,22 @@ export class SimulatedFileAccess implements FileAccess {
   async readBase64Pieces(folder: string, name: string, onPiece: (base64: string) => Promise<Outcome>): Promise<Outcome<number>> {
     const path = pathOf(folder, name);
     if (path === null) return failed(INVALID_PATH);
-    let content: Blob | undefined;
+    let size: number | undefined;
     try {
-      content = await this.store.get(path);
+      size = await this.store.size(path);
     } catch (error) {
       return failed(messageOf(error));
     }
-    if (content === undefined) return failed(NO_SUCH_FILE);
-    const blob = content;
+    if (size === undefined) return failed(NO_SUCH_FILE);
     return readInPieces(
-      blob.size,
+      size,
       this.pieceBytes,
       async (offset, length) => {
         try {
-          // The browser's own data-URL encoder, a slice at a time; the text after the comma is the piece.
-          const dataUrl = await blobToDataUrl(blob.slice(offset, offset + length), 'application/octet-stream');
+          // A piece's bytes only, from the store; the browser's own data-URL encoder makes its text.
+          const bytes = await this.store.readRange(path, offset, length);
+          if (bytes === undefined) return failed<string>(NO_SUCH_FILE);
+          const dataUrl = await blobToDataUrl(new Blob([bytes]), 'application/octet-stream');
           return ok(dataUrl.slice(dataUrl.indexOf(',') + 1));
         } catch (error) {
           return failed<string>(messageOf(error));
@@ -93,6 +94,12 @@ export class SimulatedFileAccess implements FileAccess {
       },
       onPiece,
     );
+  }
+
+  /** A file written as its bytes come (the downloader's way in); it appears only once committed. */
+  openWriter(folder: string, name: string): Outcome<FileWriter> {
+    const path = pathOf(folder, name);
+    return path === null ? failed(INVALID_PATH) : ok(this.store.openWriter(path));
   }
 
   async writeBase64(folder: string, name: string, base64: string): Promise<Outcome> {
@@ -122,19 +129,69 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Received bytes are moved out of the page's memory into a Blob part every this many bytes. */
-const BLOB_PART_BYTES = 16 * 1024 * 1024;
+/** Read into one buffer of this size when the body is a byte stream. */
+const READ_BUFFER_BYTES = 1024 * 1024;
+
+interface BodyReader {
+  read(): Promise<{ done: true; value?: undefined } | { done: false; value: Uint8Array }>;
+  /** The chunk is no longer needed: its memory takes the next read. */
+  release(chunk: Uint8Array): void;
+  cancel(): Promise<void>;
+}
+
+/**
+ * The body read into one reused buffer where the browser lets it (a byte stream, as fetch's body
+ * is in Chromium): a fresh array for each network chunk would leave tens of megabytes for the
+ * garbage collector over a 50 MB download. Elsewhere, the stream's own chunks.
+ */
+function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    byob = null;
+  }
+  if (byob === null) {
+    const reader = body.getReader();
+    return {
+      async read() {
+        const { done, value } = await reader.read();
+        return done ? { done: true } : { done: false, value };
+      },
+      release: () => undefined,
+      cancel: () => reader.cancel(),
+    };
+  }
+  const own = byob;
+  let spare: ArrayBuffer | null = new ArrayBuffer(READ_BUFFER_BYTES);
+  return {
+    async read() {
+      const buffer = spare ?? new ArrayBuffer(READ_BUFFER_BYTES);
+      spare = null;
+      const { done, value } = await own.read(new Uint8Array(buffer));
+      return done || value === undefined ? { done: true } : { done: false, value };
+    },
+    release(chunk) {
+      spare = chunk.buffer as ArrayBuffer;
+    },
+    cancel: () => own.cancel(),
+  };
+}
 
 /** Thrown out of the body's read when more arrived than the limit allows. */
 class TooBig extends Error {}
 
+/** Thrown out of the body's read when the store refused a part: its message is the failure's. */
+class WriteFailed extends Error {}
+
 /**
- * Downloads over fetch into the simulated files, reporting progress as chunks arrive. The body
- * is gathered as Blob parts (which the browser keeps outside the script's heap), so a 50 MB
- * archive never sits whole in the page's memory; the file is written only once the body is
- * complete, so a failed attempt leaves nothing behind. A stall limit aborts the request when the
- * headers or the next chunk are that long in coming; a size limit aborts it once one byte more
- * than the limit has come, whatever the server announced; the caller's signal aborts it at once.
+ * Downloads over fetch into the simulated files, reporting progress as chunks arrive. Each chunk
+ * goes on to the file store as it comes, so the transfer and the write overlap and the page holds
+ * only a few megabytes of the archive at a time; the file appears under its name only once the
+ * body is complete, so a failed attempt leaves nothing behind. A stall limit aborts the request
+ * when the headers or the next chunk are that long in coming; a size limit aborts it once one
+ * byte more than the limit has come, whatever the server announced; the caller's signal aborts it
+ * at once.
  */
 export class SimulatedFileDownloader implements FileDownloader {
   constructor(
@@ -152,6 +209,9 @@ export class SimulatedFileDownloader implements FileDownloader {
   ): Promise<DownloadOutcome> {
     const { maxBytes, signal } = limits;
     if (signal?.aborted) return cancelled;
+    const opened = this.files.openWriter(folder, name);
+    if (!opened.ok) return failed(opened.error);
+    const writer = opened.value;
     const abort = new AbortController();
     let stalled = false;
     const watchdog = new StallWatchdog(stallLimitMs, () => {
@@ -160,9 +220,12 @@ export class SimulatedFileDownloader implements FileDownloader {
     });
     const onCancel = () => abort.abort();
     signal?.addEventListener('abort', onCancel, { once: true });
-    const failure = (error: unknown): DownloadOutcome => {
+    const failure = async (error: unknown): Promise<DownloadOutcome> => {
+      abort.abort();
+      await writer.abort().catch(() => undefined);
       if (error instanceof TooBig && maxBytes !== undefined) return tooBig(maxBytes);
       if (signal?.aborted) return cancelled;
+      if (error instanceof WriteFailed) return failed(error.message);
       return failed(stalled && stallLimitMs !== undefined ? stalledText(stallLimitMs) : `Download failed: ${messageOf(error)}`);
     };
     try {
@@ -170,30 +233,34 @@ export class SimulatedFileDownloader implements FileDownloader {
       try {
         response = await this.fetchFn(url, { method: 'GET', cache: 'no-store', signal: abort.signal });
       } catch (error) {
-        return failure(error);
+        return await failure(error);
       }
       if (!response.ok) {
         void response.body?.cancel().catch(() => undefined);
+        await writer.abort().catch(() => undefined);
         return failed(`Download failed: HTTP ${response.status}`);
       }
       watchdog.touch();
       const declared = Number(response.headers.get('content-length') ?? '');
       const total = Number.isFinite(declared) && declared > 0 ? declared : undefined;
-      let content: Blob;
+      let loaded: number;
       try {
         if (maxBytes !== undefined && total !== undefined && total > maxBytes) throw new TooBig();
-        content = await this.receive(response, total, maxBytes, abort.signal, () => watchdog.touch(), onProgress);
+        loaded = await this.receive(response, writer, { total, maxBytes, aborted: abort.signal }, () => watchdog.touch(), onProgress);
       } catch (error) {
-        abort.abort();
-        return failure(error);
+        return await failure(error);
       }
       watchdog.stop();
-      if (signal?.aborted) return cancelled;
-      if (total !== undefined && content.size !== total) return failed(`Download failed: ${content.size} of ${total} bytes received`);
-      const written = await this.files.writeBlob(folder, name, content);
-      if (!written.ok || signal?.aborted) {
-        await this.files.deleteFile(folder, name); // a write that failed partway must not leave half a file
-        return written.ok ? cancelled : failed(written.error);
+      if (signal?.aborted) return await failure(new Error('cancelled'));
+      if (total !== undefined && loaded !== total) return await failure(new WriteFailed(`Download failed: ${loaded} of ${total} bytes received`));
+      try {
+        await writer.commit();
+      } catch (error) {
+        return failed(messageOf(error)); // the writer has dropped what it wrote
+      }
+      if (signal?.aborted) {
+        await this.files.deleteFile(folder, name);
+        return cancelled;
       }
       return ok({ uri: folder + name });
     } finally {
@@ -202,24 +269,30 @@ export class SimulatedFileDownloader implements FileDownloader {
     }
   }
 
+  /** Reads the body into the writer; resolves with the bytes received. */
   private async receive(
     response: Response,
-    total: number | undefined,
-    maxBytes: number | undefined,
-    aborted: AbortSignal,
+    writer: FileWriter,
+    bounds: { readonly total: number | undefined; readonly maxBytes: number | undefined; readonly aborted: AbortSignal },
     onChunk: () => void,
     onProgress?: (p: DownloadProgress) => void,
-  ): Promise<Blob> {
-    const reader = response.body?.getReader();
-    if (!reader) {
-      const whole = await response.blob();
-      if (maxBytes !== undefined && whole.size > maxBytes) throw new TooBig();
-      onProgress?.({ loaded: whole.size, total: whole.size });
-      return whole;
+  ): Promise<number> {
+    const { total, maxBytes, aborted } = bounds;
+    const write = async (bytes: Uint8Array): Promise<void> => {
+      try {
+        await writer.append(bytes);
+      } catch (error) {
+        throw new WriteFailed(messageOf(error));
+      }
+    };
+    if (!response.body) {
+      const whole = new Uint8Array(await response.arrayBuffer());
+      if (maxBytes !== undefined && whole.byteLength > maxBytes) throw new TooBig();
+      await write(whole);
+      onProgress?.({ loaded: whole.byteLength, total: whole.byteLength });
+      return whole.byteLength;
     }
-    const parts: Blob[] = [];
-    let pending: Uint8Array<ArrayBuffer>[] = [];
-    let pendingBytes = 0;
+    const reader = bodyReader(response.body);
     let loaded = 0;
     for (;;) {
       const { done: finished, value } = await reader.read();
@@ -232,16 +305,11 @@ export class SimulatedFileDownloader implements FileDownloader {
         void reader.cancel().catch(() => undefined);
         throw over ? new TooBig() : new Error('aborted');
       }
-      pending.push(value);
-      pendingBytes += value.byteLength;
-      if (pendingBytes >= BLOB_PART_BYTES) {
-        parts.push(new Blob(pending));
-        pending = [];
-        pendingBytes = 0;
-      }
+      // Waits only while the store is behind by more than a couple of chunks.
+      await write(value);
+      reader.release(value);
       onProgress?.(total === undefined ? { loaded } : { loaded, total });
     }
-    if (pending.length > 0) parts.push(new Blob(pending));
-    return new Blob(parts);
+    return loaded;
   }
 }
