@@ -5,7 +5,6 @@
  * memory read from /proc as the resident size of every process of that browser.
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { BACKEND_URL, PENDANT_URL, SIGNALING_URL, STUN_URL } from '../../e2e/settings';
