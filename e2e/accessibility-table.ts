@@ -404,7 +404,7 @@ const ENTRIES: readonly Entry[] = [
     name: 'video-call',
     journey: 'call',
     reach: async ({ page, t }) => {
-      await dialog(page, t('mobile.video.invitation.title')).getByTestId('dialog-button-0').click();
+      await dialog(page, t('mobile.video.invitation.title')).getByRole('button', { name: t('mobile.video.invitation.accept'), exact: true }).click();
       await screen(page, 'main.video').waitFor();
       await expectVideoPlaying(page, phoneVideo('primaryVideo'), "the agent's video");
       await expectVideoPlaying(page, phoneVideo('secondaryVideo'), "the phone's own video");
@@ -425,6 +425,31 @@ const ENTRIES: readonly Entry[] = [
       await dialog(page, t('mobile.video.callStatus.closeCall')).waitFor();
     },
     leave: ({ page }) => closeDialog(page),
+  },
+  {
+    // A long message folded with its "Show more", each line with its time, and the counter beside the input.
+    name: 'video-chat-folded-counter',
+    journey: 'call',
+    reach: async ({ page }) => {
+      const agentPage = consoles.get(page);
+      if (!agentPage) throw new Error('no console rang');
+      await sendConsoleChat(agentPage, 'The robot stops at step 12 with a red light on the pendant. '.repeat(8).trim());
+      await screen(page, 'main.video').getByTestId('chat-fold').first().waitFor();
+      await screen(page, 'main.video').locator('[data-testid="video-message-input"] input').fill('The red light blinks');
+      await screen(page, 'main.video').getByTestId('video-message-counter').waitFor();
+    },
+  },
+  {
+    // The agent ends the call: the screen says so where the agent's picture was, with the way back to the form.
+    name: 'video-call-ended',
+    journey: 'call',
+    reach: async ({ page }) => {
+      const agentPage = consoles.get(page);
+      if (!agentPage) throw new Error('no console rang');
+      await agentPage.getByTestId('end-call').click();
+      await screen(page, 'main.video').getByTestId('video-call-ended').waitFor();
+      await dismissNotices(page);
+    },
   },
 ];
 

@@ -5,7 +5,8 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_AGENT_EMAIL, DEFAULT_AGENT_PASSWORD } from '../devstack/hotline/agents';
-import { eventually, normaliseSpace } from './helpers';
+import { catalogueText, type Language } from './catalogues';
+import { dialog, eventually, normaliseSpace } from './helpers';
 import { HOTLINE_URL, SIGNALING_URL } from './settings';
 
 export const AGENT = { email: DEFAULT_AGENT_EMAIL, password: DEFAULT_AGENT_PASSWORD } as const;
@@ -247,6 +248,24 @@ export async function openStandInPhone(
 // The app's side: a ticket opened for editing keeps the signalling channel up
 
 export const INVITATION_TITLE = 'Video call invitation';
+
+/** What the simulated phone's ring has done so far. */
+export async function ringing(page: Page): Promise<{ tones: number; toneStops: number; vibrations: number; lastVibrationMs: number }> {
+  return page.evaluate(() => {
+    const record = window.simulator?.ringing;
+    if (!record) throw new Error('no simulator');
+    return { ...record };
+  });
+}
+
+/**
+ * Presses the invitation's Accept or Refuse by its text: their order follows the platform
+ * (Android puts Refuse first, as Material does).
+ */
+export async function answerInvitation(page: Page, answer: 'accept' | 'reject', language: Language = 'en'): Promise<void> {
+  const invitation = dialog(page, catalogueText(language, 'mobile.video.invitation.title'));
+  await invitation.getByRole('button', { name: catalogueText(language, `mobile.video.invitation.${answer}`), exact: true }).click();
+}
 
 /** Taps the ticket's card on the list; the declaration form opens in edition mode and opens the channel. */
 export async function openTicketForEditing(page: Page, numberKV: string): Promise<void> {

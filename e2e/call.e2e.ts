@@ -4,9 +4,10 @@ import type { Page } from 'playwright-core';
 import { signalingService } from '../devstack/signaling/service';
 import {
   INVITATION_TITLE,
+  answerInvitation,
+  ringing,
   callState,
   consoleChat,
-  consoleEvents,
   expectCallPhase,
   expectPhonePresence,
   expectReason,
@@ -73,6 +74,13 @@ async function viewShows(page: Page, id: 'primaryVideo' | 'secondaryVideo'): Pro
   });
 }
 
+/** The invitation's buttons as shown, left to right, with their weight. */
+async function invitationButtons(page: Page, title: string): Promise<Array<[string, number]>> {
+  return dialog(page, title)
+    .locator('button')
+    .evaluateAll((buttons) => buttons.map((button): [string, number] => [(button.textContent ?? '').trim(), Number(getComputedStyle(button).fontWeight)]));
+}
+
 async function sendPhoneChat(page: Page, text: string): Promise<void> {
   const input = page.locator('[data-testid="screen-main.video"]:not(.ion-page-hidden) [data-testid="video-message-input"] input');
   await eventually('the phone\'s chat input to open', () => controlsDisabled(page), (disabled) => !disabled, 20_000);
@@ -102,7 +110,7 @@ describe('video calls between the hotliner console and the app', () => {
       await openTicketForEditing(page, numberKV);
 
       await ring(agentConsole.page, numberKV);
-      await pressDialogButton(page, text('mobile.video.invitation.title'), 0);
+      await answerInvitation(page, 'accept', language);
       await screen(page, 'main.video').waitFor();
       await expectCallPhase(agentConsole.page, 'open');
       await expectVideoPlaying(page, phoneVideo('primaryVideo'), "the agent's video, large on the phone");
@@ -141,7 +149,16 @@ describe('video calls between the hotliner console and the app', () => {
       await expectNotice(page, text('mobile.video.callStatus.ended'), 'info');
       await expectCallPhase(agentConsole.page, 'idle');
       await eventually('the controls to be off once the call has ended', () => controlsDisabled(page), (disabled) => disabled);
+      // Where the agent's picture was, the screen says the call has ended and offers the way back.
+      const video = screen(page, 'main.video');
+      const ended = video.getByTestId('video-call-ended');
+      await ended.waitFor();
+      assert.match(await ended.innerText(), new RegExp(text('mobile.video.callEnded.title')));
+      const [area, cover] = await Promise.all([page.locator(phoneVideo('primaryVideo')).boundingBox(), ended.boundingBox()]);
+      assert.ok(area && cover && cover.x <= area.x && cover.y <= area.y && cover.width >= area.width && cover.height >= area.height, 'the ended text covers the agent\'s view');
       await screenshot(page, `call-ended-${device.platform}-${language}`);
+      await video.getByTestId('video-back-to-form').click();
+      await screen(page, 'main.ticket-declaration').waitFor();
     });
 
     it(`the phone refuses the invitation and the console shows "manual" (${device.platform}, ${language})`, async (t) => {
@@ -156,11 +173,23 @@ describe('video calls between the hotliner console and the app', () => {
       const title = catalogueText(language, 'mobile.video.invitation.title');
       await dialog(phone.page, title).waitFor();
       await screenshot(phone.page, `call-invitation-${device.platform}-${language}`);
-      await pressDialogButton(phone.page, title, 1);
+      // Android: Refuse left of Accept, both in the app's colour; iOS: Accept first, only it bold.
+      const accept = catalogueText(language, 'mobile.video.invitation.accept');
+      const refuse = catalogueText(language, 'mobile.video.invitation.reject');
+      const buttons = await invitationButtons(phone.page, title);
+      if (device.platform === 'Android') assert.deepEqual(buttons.map(([label]) => label.toLowerCase()), [refuse, accept].map((label) => label.toLowerCase()));
+      else assert.deepEqual(buttons, [[accept, 600], [refuse, 400]]);
+      // It rings (a tone and a vibration every two seconds) until answered.
+      await eventually('the phone to ring twice', () => ringing(phone.page), (record) => record.tones >= 2 && record.vibrations >= 2);
+      await answerInvitation(phone.page, 'reject', language);
 
       await expectReason(agentConsole.page, 'manual');
       assert.equal((await callState(agentConsole.page)).phase, 'idle');
       await dialog(phone.page, title).waitFor({ state: 'detached' });
+      const afterRefusal = await ringing(phone.page);
+      assert.equal(afterRefusal.toneStops, 1, 'the tone stopped with the answer');
+      await phone.page.waitForTimeout(2500);
+      assert.equal((await ringing(phone.page)).tones, afterRefusal.tones, 'no ring after the answer');
       await screenshot(agentConsole.page, `console-refused-${device.platform}`);
     });
   }
@@ -174,7 +203,7 @@ describe('video calls between the hotliner console and the app', () => {
     await login(page, DEMO.email, DEMO.password);
     await openTicketForEditing(page, numberKV);
     await ring(agentConsole.page, numberKV);
-    await pressDialogButton(page, INVITATION_TITLE, 0);
+    await answerInvitation(page, 'accept');
     await expectCallPhase(agentConsole.page, 'open');
     await eventually('the controls to open', () => controlsDisabled(page), (disabled) => !disabled, 20_000);
 
@@ -197,32 +226,10 @@ describe('video calls between the hotliner console and the app', () => {
     await login(phone.page, DEMO.email, DEMO.password);
     await openTicketForEditing(phone.page, numberKV);
     await ring(agentConsole.page, numberKV);
-    const title = catalogueText('fr', 'mobile.video.invitation.title');
-    await pressDialogButton(phone.page, title, 0);
+    await answerInvitation(phone.page, 'accept', 'fr');
     await expectNotice(phone.page, catalogueText('fr', 'mobile.video.errorMessages.cameraConfig'), 'error');
     await expectReason(agentConsole.page, 'cameraConfig');
     assert.equal((await callState(agentConsole.page)).phase, 'idle');
-  });
-
-  it('an invitation left alone times out on the phone with the missed notice, and the console hears nothing', async (t) => {
-    const phone = await openPhone(browser, stack.appUrl);
-    t.after(() => phone.close());
-    const agentConsole = await openConsole(browser);
-    t.after(() => agentConsole.close());
-    await login(phone.page, DEMO.email, DEMO.password);
-    await openTicketForEditing(phone.page, numberKV);
-
-    await ring(agentConsole.page, numberKV);
-    await dialog(phone.page, INVITATION_TITLE).waitFor();
-    const rungAt = Date.now();
-    // The invitation closes 30 s after it showed, and the missed notice follows at once.
-    await dialog(phone.page, INVITATION_TITLE).waitFor({ state: 'detached', timeout: 35_000 });
-    const elapsed = Date.now() - rungAt;
-    await expectNotice(phone.page, 'You have missed the video call from Customer Service', 'error');
-    assert.ok(elapsed >= 29_000, `the invitation stayed ${elapsed} ms, not 30 s`);
-    // The phone sends nothing when its invitation times out: the console only stops waiting.
-    await expectReason(agentConsole.page, 'no answer', 15_000);
-    assert.ok(!(await consoleEvents(agentConsole.page)).some((line) => line.includes('refused')), 'no refusal reached the console');
   });
 
   it('the signalling server restarts while the phone is idle, and the phone reconnects by itself', async (t) => {
@@ -246,7 +253,7 @@ describe('video calls between the hotliner console and the app', () => {
     await expectPhonePresence(agentConsole.page, numberKV, true, 12_000);
     await ring(agentConsole.page, numberKV);
     await dialog(phone.page, INVITATION_TITLE).waitFor();
-    await pressDialogButton(phone.page, INVITATION_TITLE, 1);
+    await answerInvitation(phone.page, 'reject');
     await expectReason(agentConsole.page, 'manual');
     await expectCallPhase(agentConsole.page, 'idle');
   });

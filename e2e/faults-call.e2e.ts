@@ -16,6 +16,7 @@ import {
   phoneVideo,
   ring,
   sendConsoleChat,
+  answerInvitation,
 } from './call-helpers';
 import type { RunningService } from '../devstack/services';
 import { ANDROID_EN, DEMO, backendTickets, backendToken, dialog, eventually, expectNotice, login, openPhone, pressDialogButton, screen, screenshot, setDevice } from './helpers';
@@ -82,7 +83,7 @@ describe('faults: the camera permission refused, the signalling server restarted
 
     // Refused camera: the notice, the phone stays on the form, and the agent hears why at once.
     await ring(agentConsole.page, numberKV);
-    await pressDialogButton(page, INVITATION_TITLE, 0);
+    await answerInvitation(page, 'accept');
     await expectNotice(page, 'The video call is not possible without the Camera permissions', 'error');
     await dialog(page, INVITATION_TITLE).waitFor({ state: 'detached' });
     await screen(page, 'main.ticket-declaration').waitFor();
@@ -94,7 +95,7 @@ describe('faults: the camera permission refused, the signalling server restarted
     // Granted: the next call opens on both sides.
     await setDevice(page, { permissions: { camera: 'granted', location: 'granted' } });
     await ring(agentConsole.page, numberKV);
-    await pressDialogButton(page, INVITATION_TITLE, 0);
+    await answerInvitation(page, 'accept');
     await screen(page, 'main.video').waitFor();
     await expectCallPhase(agentConsole.page, 'open');
     await expectVideoPlaying(page, phoneVideo('primaryVideo'), "the agent's video on the phone");
@@ -121,7 +122,7 @@ describe('faults: the camera permission refused, the signalling server restarted
 
     // And the next call is taken as usual, with its chat.
     await ring(agentConsole.page, numberKV);
-    await pressDialogButton(page, INVITATION_TITLE, 0);
+    await answerInvitation(page, 'accept');
     await expectCallPhase(agentConsole.page, 'open');
     await expectVideoPlaying(page, phoneVideo('primaryVideo'), "the agent's video in the next call");
     await sendConsoleChat(agentConsole.page, 'Back again');
@@ -144,7 +145,7 @@ describe('faults: the camera permission refused, the signalling server restarted
 
     await stopSignaling();
     await eventually('the phone to show the signalling session down', () => phoneConnected(page), (up) => !up);
-    await pressDialogButton(page, INVITATION_TITLE, 0);
+    await answerInvitation(page, 'accept');
     const video = screen(page, 'main.video');
     await video.waitFor();
     // Its "accept" had nowhere to go: no offer comes, the controls stay off and the agent still rings.
@@ -165,7 +166,7 @@ describe('faults: the camera permission refused, the signalling server restarted
     await agentConsole.page.getByTestId('end-call').click();
     await expectCallPhase(agentConsole.page, 'idle');
     await ring(agentConsole.page, numberKV);
-    await pressDialogButton(page, INVITATION_TITLE, 0);
+    await answerInvitation(page, 'accept');
     await expectCallPhase(agentConsole.page, 'open');
     await expectVideoPlaying(page, phoneVideo('primaryVideo'), "the agent's video in the next call");
     await agentConsole.page.getByTestId('end-call').click();

@@ -11,7 +11,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { AGENT, INVITATION_TITLE, consoleChat, expectCallPhase, openConsole, openTicketForEditing, ring, sendConsoleChat, type Console } from './call-helpers';
+import { AGENT, answerInvitation, consoleChat, expectCallPhase, openConsole, openTicketForEditing, ring, sendConsoleChat, type Console } from './call-helpers';
 import { qrCodeText } from '../src/platform/simulator/dev-pendants';
 import { CONFIRMATION_ROUTE, FORM_ROUTE, HOME_ROUTE, pendantControl, scanIntoForm, tarGzPendant, waitForQuestion } from './declaration-helpers';
 import {
@@ -77,7 +77,7 @@ async function sendPhoneChat(page: Page, text: string): Promise<void> {
 /** Rings the ticket from the console, accepts on the phone, chats both ways, and the agent ends the call. */
 async function callWithChat(page: Page, agent: Console, numberKV: string, phoneText: string, agentText: string): Promise<void> {
   await ring(agent.page, numberKV);
-  await pressDialogButton(page, INVITATION_TITLE, 0);
+  await answerInvitation(page, 'accept');
   await screen(page, 'main.video').waitFor();
   await expectCallPhase(agent.page, 'open');
   await sendPhoneChat(page, phoneText);

@@ -39,6 +39,10 @@ export function consolePage(): string {
   #chat-log li.mine .author { color: var(--brand); }
   #chat-form { display: flex; gap: 0.4rem; margin-top: 0.4rem; }
   #chat-form input { flex: 1; }
+  #chat-counter { align-self: center; white-space: nowrap; font-size: 0.8rem; color: var(--soft); font-variant-numeric: tabular-nums; }
+  #chat-counter[data-over="true"] { color: #b71c1c; font-weight: 700; }
+  #chat-error { margin: 0.3rem 0 0; color: #b71c1c; font-size: 0.9rem; }
+  #chat-error:empty { display: none; }
   table { width: 100%; border-collapse: collapse; font-size: 0.9rem; }
   th, td { text-align: left; padding: 0.35rem 0.4rem; border-bottom: 1px solid #eef1f4; vertical-align: top; }
   th { color: var(--soft); font-weight: 600; }
@@ -88,9 +92,11 @@ export function consolePage(): string {
     <h2>Chat</h2>
     <ol id="chat-log" data-testid="chat-log" aria-live="polite"></ol>
     <form id="chat-form">
-      <input id="chat-input" data-testid="chat-input" aria-label="Message" autocomplete="off" maxlength="2000" disabled>
+      <input id="chat-input" data-testid="chat-input" aria-label="Message" aria-describedby="chat-counter chat-error" autocomplete="off" disabled>
+      <span id="chat-counter" data-testid="chat-counter" aria-live="polite"></span>
       <button id="chat-send" data-testid="chat-send" type="submit" disabled>Send</button>
     </form>
+    <p id="chat-error" data-testid="chat-error" role="alert"></p>
   </section>
   <div>
     <section aria-labelledby="tickets-title">

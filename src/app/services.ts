@@ -79,6 +79,7 @@ export function createServices(input: CompositionInput): Services {
 
   const api = new ExternalApiDAO(platform.http, input.apiUrl ?? Config.apiUrl);
   const secureStorage = new SecureStorageService(platform.secureStorage, app);
+  const authentication = new AuthenticationService(api, platform.localStorage);
   return {
     platform,
     translation,
@@ -89,7 +90,7 @@ export function createServices(input: CompositionInput): Services {
     navigator,
     api,
     apiVersion: new ApiVersionService(api),
-    authentication: new AuthenticationService(api, platform.localStorage),
+    authentication,
     secureStorage,
     credentials: new CredentialsService(secureStorage),
     user: new UserService(api),
@@ -113,6 +114,12 @@ export function createServices(input: CompositionInput): Services {
       webrtc: platform.webrtc,
       permissions: platform.permissions,
       nativeDialog: platform.nativeDialog,
+      ringing: platform.ringing,
+      dialer: platform.dialer,
+      hotlineNumber: () => {
+        const number = authentication.getUserInfos()?.hotlinePhoneNumber;
+        return typeof number === 'string' ? number : '';
+      },
       logger: platform.logger,
       notices,
       dialogs,

@@ -47,6 +47,16 @@ const ADDED_KEYS = [
   'mobile.ticketConfirmation.message.backupMissing',
   'mobile.ticketList.empty.title',
   'mobile.ticketList.empty.message',
+  'mobile.video.messages.counter',
+  'mobile.video.messages.tooLong',
+  'mobile.video.messages.showMore',
+  'mobile.video.messages.showLess',
+  'mobile.video.callEnded.title',
+  'mobile.video.callEnded.back',
+  'mobile.video.missedCall.title',
+  'mobile.video.missedCall.details',
+  'mobile.video.missedCall.call',
+  'mobile.video.missedCall.close',
 ];
 
 const count = (text: string, part: string): number => text.split(part).length - 1;

@@ -303,7 +303,23 @@ export const deLib: Catalogue = {
     },
     video: {
       translationContext: '****video call page',
-      messages: { input: { placeholder: 'Beschreiben Sie Ihr Anliegen' } },
+      messages: {
+        input: { placeholder: 'Beschreiben Sie Ihr Anliegen' },
+        counter: '{{count}} von {{max}} Zeichen',
+        tooLong: 'Diese Nachricht hat {{count}} Zeichen, mehr als die {{max}}, die eine Nachricht fassen kann. Kürzen Sie sie oder senden Sie sie in mehreren Teilen.',
+        showMore: 'Mehr anzeigen',
+        showLess: 'Weniger anzeigen',
+      },
+      callEnded: {
+        title: 'Der Anruf ist beendet',
+        back: 'Zurück zur Meldung',
+      },
+      missedCall: {
+        title: 'Verpasster Videoanruf',
+        details: 'Der Kundendienst hat um {{time}} versucht, Sie wegen Ihrer Meldung {{number}} per Video zu erreichen.',
+        call: 'Kundendienst anrufen',
+        close: 'Schließen',
+      },
       invitation: {
         title: 'Einladung zum Videoanruf',
         message: 'Möchten Sie den Videoanruf mit dem Kundendienst starten?',

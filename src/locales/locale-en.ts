@@ -300,7 +300,23 @@ export const enLib = {
     },
     video: {
       translationContext: '****video call page',
-      messages: { input: { placeholder: 'Say why you are calling' } },
+      messages: {
+        input: { placeholder: 'Say why you are calling' },
+        counter: '{{count}} of {{max}} characters',
+        tooLong: 'This message has {{count}} characters, more than the {{max}} a message can hold. Shorten it or send it in several parts.',
+        showMore: 'Show more',
+        showLess: 'Show less',
+      },
+      callEnded: {
+        title: 'The call has ended',
+        back: 'Back to the call declaration',
+      },
+      missedCall: {
+        title: 'Missed video call',
+        details: 'Customer Service tried to start a video call with you at {{time}} about your call {{number}}.',
+        call: 'Call Customer Service',
+        close: 'Close',
+      },
       invitation: {
         title: 'Video call invitation',
         message: 'Do you want to start the video call with Customer Service?',

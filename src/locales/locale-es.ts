@@ -301,7 +301,23 @@ export const esLib: Catalogue = {
     },
     video: {
       translationContext: '****video call page',
-      messages: { input: { placeholder: 'Indique el motivo de su llamada' } },
+      messages: {
+        input: { placeholder: 'Indique el motivo de su llamada' },
+        counter: '{{count}} de {{max}} caracteres',
+        tooLong: 'Este mensaje tiene {{count}} caracteres, más de los {{max}} que admite un mensaje. Acórtelo o envíelo en varias partes.',
+        showMore: 'Mostrar más',
+        showLess: 'Mostrar menos',
+      },
+      callEnded: {
+        title: 'La llamada ha finalizado',
+        back: 'Volver a la declaración de solicitud',
+      },
+      missedCall: {
+        title: 'Videollamada perdida',
+        details: 'El Servicio de Atención al Cliente intentó iniciar una videollamada con usted a las {{time}} sobre su solicitud {{number}}.',
+        call: 'Llamar al Servicio de Atención al Cliente',
+        close: 'Cerrar',
+      },
       invitation: {
         title: 'Invitación a una videollamada',
         message: '¿Quiere iniciar la videollamada con el Servicio de Atención al Cliente?',

@@ -301,7 +301,23 @@ export const frLib: Catalogue = {
     },
     video: {
       translationContext: '****video call page',
-      messages: { input: { placeholder: 'Indiquez le motif de votre appel' } },
+      messages: {
+        input: { placeholder: 'Indiquez le motif de votre appel' },
+        counter: '{{count}} caractères sur {{max}}',
+        tooLong: 'Ce message compte {{count}} caractères, au-delà des {{max}} qu’un message peut contenir. Raccourcissez-le ou envoyez-le en plusieurs fois.',
+        showMore: 'Afficher plus',
+        showLess: 'Afficher moins',
+      },
+      callEnded: {
+        title: 'L’appel est terminé',
+        back: 'Retour à la déclaration de demande',
+      },
+      missedCall: {
+        title: 'Appel vidéo manqué',
+        details: 'Le Service Client a tenté de vous joindre en vidéo à {{time}} au sujet de votre demande {{number}}.',
+        call: 'Appeler le Service Client',
+        close: 'Fermer',
+      },
       invitation: {
         title: 'Invitation à un appel vidéo',
         message: 'Voulez-vous démarrer l’appel vidéo avec le Service Client ?',

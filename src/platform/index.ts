@@ -14,6 +14,7 @@ import type { NativeDialog } from './native-dialog';
 import type { Network } from './network';
 import type { PendantHttp } from './pendant-http';
 import type { Permissions } from './permissions';
+import type { Ringing } from './ringing';
 import type { SecureStorage } from './secure-storage';
 import type { SplashScreen } from './splash-screen';
 import type { StatusBar } from './status-bar';
@@ -54,6 +55,7 @@ export interface Platform {
   readonly permissions: Permissions;
   readonly nativeDialog: NativeDialog;
   readonly dialer: Dialer;
+  readonly ringing: Ringing;
   readonly uploadBodies: UploadBodies;
   readonly logger: Logger;
   readonly appearance: Appearance;

@@ -1,4 +1,5 @@
 import type { IncomingFrame } from './channel.ts';
+import { chatLength, MAX_CHAT_LENGTH } from './chat-limit.ts';
 
 /**
  * The agent's side of a call with a phone. The agent rings a ticket ("request"); the phone answers
@@ -38,14 +39,13 @@ const SWITCH_RING_FALLBACK_MS = 2000;
 /** An accepted call that has not connected by then will not: the console gives up and tells the phone. */
 const CONNECT_TIMEOUT_MS = 20_000;
 const MAX_REASON_LENGTH = 40;
-const MAX_CHAT_LENGTH = 2000;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A chat message from the data channel, or undefined for anything else. */
-export function readChat(text: string): { author: string; message: string } | undefined {
+export function readChat(text: string): { author: string; message: string; overLimit?: number } | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -57,8 +57,15 @@ export function readChat(text: string): { author: string; message: string } | un
   if (typeof message !== 'string') return undefined;
   const name = isRecord(user) && typeof user.name === 'string' ? user.name : '';
   const surname = isRecord(user) && typeof user.surname === 'string' ? user.surname : '';
-  return { author: `${name} ${surname}`.trim(), message: message.slice(0, MAX_CHAT_LENGTH) };
+  const length = chatLength(message);
+  if (length <= MAX_CHAT_LENGTH) return { author: `${name} ${surname}`.trim(), message };
+  // Only a phone that ignores the limit sends more: shown with a mark, never cut without one.
+  const shown = Array.from(message).slice(0, MAX_CHAT_LENGTH).join('');
+  return { author: `${name} ${surname}`.trim(), message: `${shown} […]`, overLimit: length };
 }
+
+/** What became of a message the agent typed. */
+export type ChatSendResult = 'sent' | 'empty' | 'closed' | 'tooLong';
 
 export class AgentCall {
   private phaseNow: CallPhase = 'idle';
@@ -106,13 +113,16 @@ export class AgentCall {
     this.setPhase('idle', 'Call ended');
   }
 
-  sendChat(text: string): boolean {
+  /** Sends the typed text whole, or refuses it: a text over the limit is never cut. */
+  sendChat(text: string): ChatSendResult {
     const message = text.trim();
-    if (message === '' || this.dataChannel?.readyState !== 'open') return false;
+    if (message === '') return 'empty';
+    if (chatLength(message) > MAX_CHAT_LENGTH) return 'tooLong';
+    if (this.dataChannel?.readyState !== 'open') return 'closed';
     const user = { name: this.agent.name, surname: this.agent.surname };
     this.dataChannel.send(JSON.stringify({ type: 'message', content: { user, message } }));
     this.view.chat({ author: `${user.name} ${user.surname}`, message, mine: true });
-    return true;
+    return 'sent';
   }
 
   handle(frame: IncomingFrame): void {
@@ -235,7 +245,9 @@ export class AgentCall {
     dataChannel.onclose = () => this.view.chatOpen(false);
     dataChannel.onmessage = (event: MessageEvent) => {
       const chat = typeof event.data === 'string' ? readChat(event.data) : undefined;
-      if (chat) this.view.chat({ ...chat, mine: false });
+      if (!chat) return;
+      if (chat.overLimit !== undefined) this.event(`${numberKV} sent a message of ${chat.overLimit} characters, over the ${MAX_CHAT_LENGTH} limit: its start is shown`);
+      this.view.chat({ author: chat.author, message: chat.message, mine: false });
     };
     connection.onicecandidate = (event) => {
       if (!event.candidate || generation !== this.generation) return;

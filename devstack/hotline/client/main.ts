@@ -1,6 +1,7 @@
 import { HotlineApi, SignedOut, TooManyAttempts, type Agent, type ConsoleConfig, type TicketRow } from './api.ts';
 import { AgentCall, type CallView } from './call.ts';
 import { AgentChannel, SERVER, type IncomingFrame } from './channel.ts';
+import { chatLength, MAX_CHAT_LENGTH } from './chat-limit.ts';
 import { byId, clock, element, formatSize } from './view.ts';
 
 const TOKEN_KEY = 'hotline.token';
@@ -22,6 +23,8 @@ const chatLog = byId('chat-log');
 const chatForm = byId<HTMLFormElement>('chat-form');
 const chatInput = byId<HTMLInputElement>('chat-input');
 const chatSend = byId<HTMLButtonElement>('chat-send');
+const chatCounter = byId('chat-counter');
+const chatError = byId('chat-error');
 const ticketRows = byId('tickets');
 const events = byId('events');
 
@@ -255,10 +258,25 @@ signOut.addEventListener('click', () => {
   showSignIn();
 });
 endCall.addEventListener('click', () => current?.call.end());
+function showChatCount(): void {
+  const count = chatLength(chatInput.value.trim());
+  chatCounter.textContent = `${count} / ${MAX_CHAT_LENGTH}`;
+  chatCounter.dataset.over = String(count > MAX_CHAT_LENGTH);
+  if (count <= MAX_CHAT_LENGTH) chatError.textContent = '';
+}
+
+chatInput.addEventListener('input', showChatCount);
 chatForm.addEventListener('submit', (event) => {
   event.preventDefault();
-  if (current?.call.sendChat(chatInput.value)) chatInput.value = '';
+  const result = current?.call.sendChat(chatInput.value);
+  if (result === 'sent') {
+    chatInput.value = '';
+    showChatCount();
+  } else if (result === 'tooLong') {
+    chatError.textContent = `This message has ${chatLength(chatInput.value.trim())} characters, more than the ${MAX_CHAT_LENGTH} a message can hold: shorten it or send it in parts.`;
+  }
 });
+showChatCount();
 
 // A reload keeps the session of this tab.
 void (async () => {

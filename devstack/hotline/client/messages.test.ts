@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { chatLength as appChatLength, MAX_CHAT_LENGTH as APP_MAX_CHAT_LENGTH } from '../../../src/components/services/chat';
 import { readChat } from './call.ts';
+import { chatLength, MAX_CHAT_LENGTH } from './chat-limit.ts';
 import { readFrame } from './channel.ts';
 
 describe('what the console reads from the phone', () => {
@@ -17,9 +19,16 @@ describe('what the console reads from the phone', () => {
     expect(readChat(text)).toEqual(expected);
   });
 
-  it('data channel: a very long message is cut to what the console shows', () => {
-    const message = 'x'.repeat(5000);
-    expect(readChat(JSON.stringify({ type: 'message', content: { message } }))?.message).toHaveLength(2000);
+  it('data channel: a message at the limit is shown whole; one over it, which a phone never sends, with a mark and its length', () => {
+    const whole = '😀'.repeat(MAX_CHAT_LENGTH);
+    expect(readChat(JSON.stringify({ type: 'message', content: { message: whole } }))).toEqual({ author: '', message: whole });
+    const over = readChat(JSON.stringify({ type: 'message', content: { message: 'x'.repeat(5000) } }));
+    expect(over).toEqual({ author: '', message: `${'x'.repeat(MAX_CHAT_LENGTH)} […]`, overLimit: 5000 });
+  });
+
+  it('the chat limit is the phone\'s, counted the same way', () => {
+    expect(MAX_CHAT_LENGTH).toBe(APP_MAX_CHAT_LENGTH);
+    for (const text of ['', 'abc', '😀é\u0301', 'x'.repeat(2001)]) expect(chatLength(text)).toBe(appChatLength(text));
   });
 
   it.each([

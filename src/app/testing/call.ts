@@ -49,12 +49,20 @@ export function invitation(services: Services) {
   return services.dialogs.state.open.find((d) => d.title === services.translation.translate('mobile.video.invitation.title'));
 }
 
+/** Presses one of the invitation's buttons by its text (their order follows the platform). */
+export function pressInvitation(services: Services, button: 'accept' | 'reject'): void {
+  const dialog = invitation(services);
+  if (!dialog) throw new Error('no invitation is showing');
+  const text = services.translation.translate(`mobile.video.invitation.${button}`);
+  const index = dialog.buttons.findIndex((b) => b.text === text);
+  if (index < 0) throw new Error(`the invitation has no "${text}" button`);
+  services.dialogs.press(dialog.id, index);
+}
+
 /** Rings the phone, presses Accept and lets the peer be created and "accept" go out. */
 export async function acceptCall(services: Services, fakes: Fakes, side: SignalingSide, from = HOTLINER): Promise<FakePeer> {
   side.request(from);
-  const dialog = invitation(services);
-  if (!dialog) throw new Error('no invitation is showing');
-  services.dialogs.press(dialog.id, 0);
+  pressInvitation(services, 'accept');
   await turns();
   const peer = fakes.webrtc.lastPeer;
   if (!peer) throw new Error(`no peer was created: ${services.notices.state.current?.message ?? ''} ${fakes.logger.errors.join('; ')}`);

@@ -98,7 +98,7 @@ describe('during a call, whatever the hotliner side sends', () => {
         await turns(2);
         const expected = texts.map(chatOf).filter((m) => m !== null).reverse();
         expect(env.webrtc.messages).toBe(list);
-        expect(env.webrtc.messages).toEqual(expected);
+        expect(env.webrtc.messages.map(({ user, message }) => ({ user, message }))).toEqual(expected);
         expect(told).toBe(expected.length);
         expect({ ...env.webrtc.status }).toEqual(before);
         expect(env.peer.destroyed).toBe(false);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { acceptCall, HOTLINER, invitation, openCall, openSignaling, pass, turns } from '@/app/testing/call';
+import { acceptCall, HOTLINER, invitation, openCall, openSignaling, pass, turns, pressInvitation } from '@/app/testing/call';
 import { createTestServices } from '@/app/testing/test-services';
 import { Constant } from '@/constant/constant';
 import { FakeDevice, FakeVideoView, fakeMediaStream, isStopped } from '@/platform/fakes';
@@ -24,22 +24,43 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('WebRTCService: the request decision and the invitation', () => {
-  it('shows the invitation with Accept then Refuse, both positive; hardware back refuses', async () => {
-    const env = await setup();
+  it.each([
+    ['Android', [['Refuse', 'positive'], ['Accept', 'positive']]],
+    ['iOS', [['Accept', 'positive'], ['Refuse', 'default']]],
+  ] as const)('%s: the invitation, its buttons in the platform\'s order and weight, rings until hardware back refuses it', async (platform, buttons) => {
+    const env = await setup(platform);
     env.side.request('agent-7');
     const dialog = invitation(env.services)!;
-    expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
-      ['Accept', 'positive'],
-      ['Refuse', 'positive'],
-    ]);
+    expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual(buttons);
     expect(env.webrtc.status.incommingCallInProgress).toBe(true);
     expect(env.webrtc.hotlinerWSId).toBe('agent-7');
+    expect(env.fakes.ringing.events).toEqual(['tone', 'vibrate:800']);
+    await pass(4000);
+    expect(env.fakes.ringing.count('tone')).toBe(3);
     env.services.dialogs.dismissTop();
     expect(env.side.sent().at(-1)).toEqual({ type: 'reject', header: { to: 'agent-7' }, content: { reason: 'manual' } });
     expect(env.webrtc.status.incommingCallInProgress).toBe(false);
     expect(invitation(env.services)).toBeUndefined();
+    expect(env.fakes.ringing.events.at(-1)).toBe('stopTone');
     await pass(60_000);
     expect(env.side.sentTypes()).toEqual(['reject']);
+    expect(env.fakes.ringing.count('tone')).toBe(3);
+  });
+
+  it.each([
+    ['accepted', (env: Awaited<ReturnType<typeof setup>>) => pressInvitation(env.services, 'accept')],
+    ['refused', (env: Awaited<ReturnType<typeof setup>>) => pressInvitation(env.services, 'reject')],
+    ['withdrawn by the hotliner', (env: Awaited<ReturnType<typeof setup>>) => env.side.close()],
+  ])('the ring stops as soon as the invitation is %s', async (_case, answer) => {
+    const env = await setup();
+    env.side.request();
+    await pass(2000);
+    answer(env);
+    const rings = env.fakes.ringing.count('tone');
+    expect(rings).toBe(2);
+    await pass(10_000);
+    expect(env.fakes.ringing.count('tone')).toBe(rings);
+    expect(env.fakes.ringing.count('stopTone')).toBe(1);
   });
 
   it('answers "busy" to a second requester, while invited and while a call is open, keeping the hotliner', async () => {
@@ -48,7 +69,7 @@ describe('WebRTCService: the request decision and the invitation', () => {
     env.side.request('agent-2');
     expect(env.side.sent()).toEqual([{ type: 'reject', header: { to: 'agent-2' }, content: { reason: 'busy' } }]);
     expect(env.services.dialogs.state.open).toHaveLength(1);
-    env.services.dialogs.press(invitation(env.services)!.id, 0);
+    pressInvitation(env.services, 'accept');
     await turns();
     await openCall(env.fakes.webrtc.lastPeer!);
     env.side.request('agent-3');
@@ -66,20 +87,58 @@ describe('WebRTCService: the request decision and the invitation', () => {
     expect(env.webrtc.hotlinerWSId).toBe(HOTLINER);
   });
 
-  it('an invitation left alone closes at 30000 ms with the missed notice, sends nothing, and the next request shows again', async () => {
+  it('an invitation left alone rings for 30000 ms, then a missed-call dialog says when and about which call, and offers to call Customer Service', async () => {
     const env = await setup();
+    env.services.authentication.setCredentials({ token: 'tok-1', hotlinePhoneNumber: ' +33 1 23 45 67 89 ' });
+    vi.setSystemTime(new Date(2026, 0, 5, 14, 32, 10));
     env.side.request();
     await pass(29_999);
     expect(invitation(env.services)).toBeDefined();
+    expect(env.fakes.ringing.count('tone')).toBe(15);
     await pass(1);
     expect(invitation(env.services)).toBeUndefined();
+    expect(env.fakes.ringing.events.at(-1)).toBe('stopTone');
     expect(env.webrtc.status.incommingCallInProgress).toBe(true);
     await turns(1);
     expect(env.webrtc.status.incommingCallInProgress).toBe(false);
-    expect(env.notice()).toBe('You have missed the video call from Customer Service');
+    const missed = env.services.dialogs.state.open.at(-1)!;
+    expect([missed.title, missed.message, missed.buttons.map((b) => b.text)]).toEqual([
+      'Missed video call',
+      'Customer Service tried to start a video call with you at 2:32 PM about your call T-100.',
+      ['Close', 'Call Customer Service'],
+    ]);
     expect(env.side.sent()).toEqual([]);
+    env.services.dialogs.press(missed.id, 1);
+    await turns(2);
+    expect(env.fakes.dialer.calls).toEqual(['+33 1 23 45 67 89']);
+    expect(env.fakes.ringing.count('tone')).toBe(15);
+    // A new request shows normally, and a missed dialog still open gives way to it.
     env.side.request();
-    expect(invitation(env.services)).toBeDefined();
+    await pass(30_000);
+    await turns(1);
+    env.side.request();
+    expect(env.services.dialogs.state.open.map((d) => d.title)).toEqual(['Video call invitation']);
+  });
+
+  it('a missed call without a Customer Service number offers only Close, which hardware back presses; a dialler that fails says so', async () => {
+    const env = await setup();
+    env.services.authentication.setCredentials({ token: 'tok-1' });
+    env.side.request();
+    await pass(30_001);
+    const missed = env.services.dialogs.state.open.at(-1)!;
+    expect(missed.buttons.map((b) => b.text)).toEqual(['Close']);
+    env.services.dialogs.dismissTop();
+    expect(env.services.dialogs.state.open).toEqual([]);
+
+    env.services.authentication.clearCredentials();
+    env.services.authentication.setCredentials({ token: 'tok-1', hotlinePhoneNumber: '0800' });
+    env.fakes.dialer.failure = 'no activity for tel:';
+    env.side.request();
+    await pass(30_001);
+    env.services.dialogs.press(env.services.dialogs.state.open.at(-1)!.id, 1);
+    await turns(2);
+    expect(env.notice()).toBe('An error occurred');
+    expect(env.fakes.logger.errors).toEqual(['Dialler not opened: no activity for tel:']);
   });
 
   it('the hotliner withdrawing during the invitation closes it with the cancelled notice', async () => {
@@ -100,7 +159,7 @@ describe('WebRTCService: the request decision and the invitation', () => {
 describe('WebRTCService: accepting', () => {
   it('sets up the answering peer with the one STUN server, shows the screen, then sends "accept"', async () => {
     const env = await setup();
-    env.webrtc.messages.push({ user: { name: 'Old', surname: 'Chat' }, message: 'from the last call' });
+    env.webrtc.messages.push(env.webrtc.chatLine({ user: { name: 'Old', surname: 'Chat' }, message: 'from the last call' }));
     const list = env.webrtc.messages;
     const peer = await acceptCall(env.services, env.fakes, env.side);
     expect(env.currentState()).toBe(Constant.appState.video);
@@ -134,7 +193,7 @@ describe('WebRTCService: accepting', () => {
       const env = await setup();
       env.fakes.permissions.queueAnswers('camera', answer);
       env.side.request();
-      env.services.dialogs.press(invitation(env.services)!.id, 0);
+      pressInvitation(env.services, 'accept');
       await turns();
       expect(env.notice()).toBe('The video call is not possible without the Camera permissions');
       expect(env.side.sent()).toEqual([{ type: 'reject', header: { to: HOTLINER }, content: { reason: 'cameraAccess' } }]);
@@ -192,7 +251,7 @@ describe('WebRTCService: accepting', () => {
     const env = await setup();
     arrange(env);
     env.side.request();
-    env.services.dialogs.press(invitation(env.services)!.id, 0);
+    pressInvitation(env.services, 'accept');
     await turns();
     expect(env.side.sent()).toEqual([{ type: 'reject', header: { to: HOTLINER }, content: { reason } }]);
     expect(env.notice()).toBe(text);
@@ -237,7 +296,7 @@ describe('WebRTCService: a device list without identifiers before the first capt
     env.fakes.webrtc.media.hiddenUntilCapture = true;
     arrange(env);
     env.side.request();
-    env.services.dialogs.press(invitation(env.services)!.id, 0);
+    pressInvitation(env.services, 'accept');
     await turns();
     expect(env.side.sent()).toEqual([{ type: 'reject', header: { to: HOTLINER }, content: { reason } }]);
     expect(env.notice()).toBe(text);
@@ -254,7 +313,7 @@ describe('WebRTCService: signal data and the peer', () => {
     env.side.request();
     env.side.webrtc(CANDIDATE);
     await turns(1);
-    env.services.dialogs.press(invitation(env.services)!.id, 0);
+    pressInvitation(env.services, 'accept');
     env.side.webrtc(OFFER);
     await turns();
     const peer = env.fakes.webrtc.lastPeer!;
@@ -271,12 +330,12 @@ describe('WebRTCService: signal data and the peer', () => {
     env.side.request();
     env.side.webrtc(OFFER);
     await turns(1);
-    env.services.dialogs.press(invitation(env.services)!.id, 0);
+    pressInvitation(env.services, 'accept');
     await turns(2); // the peer is not built yet
     env.webrtc.endVideo();
     await pass(5000);
     env.side.request();
-    env.services.dialogs.press(invitation(env.services)!.id, 0);
+    pressInvitation(env.services, 'accept');
     await turns();
     await pass(5000);
     expect(env.fakes.webrtc.peers.every((p) => p.signals.length === 0)).toBe(true);
@@ -325,7 +384,7 @@ describe('WebRTCService: signal data and the peer', () => {
   it('an end while the phone asks for the camera permission, or while the camera opens, builds no peer and releases the camera', async () => {
     const env = await setup();
     env.side.request();
-    env.services.dialogs.press(invitation(env.services)!.id, 0);
+    pressInvitation(env.services, 'accept');
     expect(env.webrtc.callUnderWay).toBe(true);
     env.side.close();
     await turns();
@@ -334,7 +393,7 @@ describe('WebRTCService: signal data and the peer', () => {
     env.fakes.webrtc.media.holdCaptures = true;
     env.fakes.webrtc.media.queueCaptureOutcomes({ kind: 'captured', stream: fakeMediaStream('late') });
     env.side.request();
-    env.services.dialogs.press(invitation(env.services)!.id, 0);
+    pressInvitation(env.services, 'accept');
     await turns();
     expect(env.fakes.webrtc.media.captures).toEqual(['user']);
     env.side.close();
@@ -362,7 +421,7 @@ describe('WebRTCService: switching cameras', () => {
     const env = await setup();
     const first = await acceptCall(env.services, env.fakes, env.side);
     await openCall(first);
-    env.webrtc.messages.unshift({ user: { name: 'Ann', surname: 'Lee' }, message: 'hello' });
+    env.webrtc.messages.unshift(env.webrtc.chatLine({ user: { name: 'Ann', surname: 'Lee' }, message: 'hello' }));
     const entries = env.services.navigator.entry.count;
     env.webrtc.switchCamera();
     expect(env.side.sent().at(-1)).toEqual({ type: 'switchCamera', header: { to: HOTLINER, from: 'T-100' } });
@@ -463,7 +522,7 @@ describe('WebRTCService: the chat', () => {
     for (const junk of ['not json', '{"type":"typing"}', '{"type":"message"}', '[1,2]', JSON.stringify({ type: 'message', content: 'x'.repeat(70_000) })]) peer.receive(junk);
     expect(env.webrtc.messages).toEqual([]);
     await turns(1);
-    expect(env.webrtc.messages).toEqual([
+    expect(env.webrtc.messages).toMatchObject([
       { user: { name: '', surname: '' }, message: markup },
       { user: { name: 'Max', surname: 'Agent' }, message: 'first' },
     ]);

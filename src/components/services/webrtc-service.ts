@@ -3,19 +3,22 @@ import { nextTurn } from '@/app/async';
 import type { Navigator } from '@/app/navigator';
 import { Constant } from '@/constant/constant';
 import type { TranslationService } from '@/locales/translation-service';
+import type { Dialer } from '@/platform/dialer';
 import type { Logger } from '@/platform/logger';
 import type { NativeDialog } from '@/platform/native-dialog';
 import type { Permissions } from '@/platform/permissions';
+import type { Ringing } from '@/platform/ringing';
 import type { VideoView } from '@/platform/video-view';
 import type { FacingMode, MediaDeviceSummary, Peer, PeerHandlers, WebRtc } from '@/platform/webrtc';
 import type { WebSocketClient } from '@/platform/websocket';
-import { chatFrame, readChatFrame, type ChatMessage } from './chat';
+import { CallRinger } from './call-ringer';
+import { chatFrame, MAX_DATA_MESSAGE_LENGTH, readChatFrame, type ChatLine, type ChatMessage } from './chat';
 import type { DialogHandle, DialogService } from './dialog-service';
 import type { NoticeService } from './notice-service';
 import { SignalingChannel, type OpenRequest, type RejectReason, type SignalingListener } from './signaling-channel';
 
 export type { OpenRequest, RejectReason } from './signaling-channel';
-export type { ChatMessage } from './chat';
+export type { ChatLine, ChatMessage } from './chat';
 
 /** The four flags the screens watch. */
 export interface WebRtcStatus {
@@ -28,6 +31,12 @@ export interface WebRtcStatus {
   /** A camera switch was asked for and the hotliner's next request not yet accepted. */
   switchingCamera: boolean;
 }
+
+/**
+ * Where the call stands, for the video screen: set up (accepted, no stream yet, or between the two
+ * connections of a camera switch), open, or ended (the last call ended or could not be set up).
+ */
+export type CallPhase = 'idle' | 'settingUp' | 'open' | 'ended';
 
 export const KEYS = {
   invitationTitle: 'mobile.video.invitation.title',
@@ -45,6 +54,10 @@ export const KEYS = {
   cameraConfig: 'mobile.video.errorMessages.cameraConfig',
   cameraAccess: 'mobile.video.errorMessages.cameraAccess',
   noPermission: 'mobile.video.errorMessages.noPermission',
+  missedTitle: 'mobile.video.missedCall.title',
+  missedDetails: 'mobile.video.missedCall.details',
+  missedCallBack: 'mobile.video.missedCall.call',
+  missedClose: 'mobile.video.missedCall.close',
   yes: 'mobile.common.button.yes.label',
   no: 'mobile.common.button.no.label',
 } as const;
@@ -65,6 +78,10 @@ export interface WebRtcServiceDeps {
   readonly webrtc: WebRtc;
   readonly permissions: Permissions;
   readonly nativeDialog: NativeDialog;
+  readonly ringing: Ringing;
+  readonly dialer: Dialer;
+  /** The customer service's number from the user's record, or "" when it has none. */
+  readonly hotlineNumber: () => string;
   readonly logger: Logger;
   readonly notices: NoticeService;
   readonly dialogs: DialogService;
@@ -85,8 +102,10 @@ export interface WebRtcServiceDeps {
  */
 export class WebRTCService {
   readonly status: WebRtcStatus = reactive({ webrtcIsOpen: false, clientIsConnected: false, incommingCallInProgress: false, switchingCamera: false });
+  /** Where the call stands, for the video screen. */
+  readonly call = reactive({ phase: 'idle' as CallPhase });
   /** The chat, newest first; emptied in place at each accept that is no camera switch. */
-  messages: ChatMessage[] = reactive([]);
+  messages: ChatLine[] = reactive([]);
   cameraMode: FacingMode = 'user';
   phonePlatform = '';
 
@@ -99,14 +118,18 @@ export class WebRTCService {
   private primaryVideo: VideoView | null = null;
   private secondaryVideo: VideoView | null = null;
   private callPopup: DialogHandle | null = null;
+  private missedPopup: DialogHandle | null = null;
+  private readonly ringer: CallRinger;
   private incommingCallTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly waitForPeerTimers = new Set<ReturnType<typeof setTimeout>>();
   private newMessageCallback: (() => void) | null = null;
   /** Bumped by every end of a call, so a peer creation still under way learns it is no longer wanted. */
   private callGeneration = 0;
   private creating = false;
+  private lineCount = 0;
 
   constructor(private readonly deps: WebRtcServiceDeps) {
+    this.ringer = new CallRinger(deps.ringing);
     this.channel = new SignalingChannel({ webSocket: deps.webSocket, serverUrl: deps.signalingServerUrl, logger: deps.logger, flag: this.status });
     const listener: SignalingListener = {
       onRequest: (from) => this.onRequest(from),
@@ -172,12 +195,18 @@ export class WebRTCService {
     if (this.peer !== null && this.hotlinerStreamIsCurrent && this.hotlinerStream) this.showVideo(this.hotlinerView(), this.hotlinerStream);
   }
 
+  /** A chat message as the list holds it, stamped with the time of now. */
+  chatLine(message: ChatMessage): ChatLine {
+    this.lineCount += 1;
+    return { user: message.user, message: message.message, time: Date.now(), id: this.lineCount };
+  }
+
   onNewMessage(action: () => void): void {
     this.newMessageCallback = action;
   }
 
   /** A new empty chat list (the video screen's entry without `backVideo`). */
-  replaceMessages(): ChatMessage[] {
+  replaceMessages(): ChatLine[] {
     this.messages = reactive([]);
     return this.messages;
   }
@@ -186,6 +215,7 @@ export class WebRTCService {
     const switching = this.status.switchingCamera;
     const { platforms } = Constant;
     if (this.phonePlatform === platforms.android) {
+      this.call.phase = 'settingUp';
       const generation = this.callGeneration;
       this.creating = true;
       const answered = (granted: boolean): void => {
@@ -200,6 +230,7 @@ export class WebRTCService {
         () => answered(false),
       );
     } else if (this.phonePlatform === platforms.ios) {
+      this.call.phase = 'settingUp';
       this.sendAccept(true, switching);
     } else {
       this.deps.logger.error(UNSUPPORTED_DEVICE);
@@ -230,6 +261,9 @@ export class WebRTCService {
       // A peer that reported no close still leaves the call ended.
       if (this.peer === peer) this.handlePeerClose(peer);
     }
+    // A call given up while it was being set up has ended too (a switch waits for its new connection).
+    if (this.call.phase === 'settingUp' && !this.status.switchingCamera) this.call.phase = 'ended';
+    this.ringer.stop();
     nextTurn(() => {
       this.status.webrtcIsOpen = false;
       this.cancelInvitationTimer();
@@ -303,43 +337,74 @@ export class WebRTCService {
 
   private showIncomingCall(): void {
     const finish = (): void => {
+      this.ringer.stop();
       this.cancelInvitationTimer();
       this.status.incommingCallInProgress = false;
     };
-    const popup = this.deps.dialogs.open({
-      title: this.t(KEYS.invitationTitle),
-      message: this.t(KEYS.invitationMessage),
-      buttons: [
-        {
-          text: this.t(KEYS.accept),
-          style: 'positive',
-          action: () => {
-            this.acceptCall();
-            finish();
-          },
-        },
-        {
-          text: this.t(KEYS.refuse),
-          style: 'positive',
-          role: 'cancel',
-          action: () => {
-            this.rejectCall(this.channel.hotlinerWSId, 'manual');
-            finish();
-          },
-        },
-      ],
-    });
+    const accept = {
+      text: this.t(KEYS.accept),
+      style: 'positive' as const,
+      action: () => {
+        this.acceptCall();
+        finish();
+      },
+    };
+    const ios = this.phonePlatform === Constant.platforms.ios;
+    const refuse = {
+      text: this.t(KEYS.refuse),
+      // iOS makes only the preferred button bold.
+      style: ios ? ('default' as const) : ('positive' as const),
+      role: 'cancel' as const,
+      action: () => {
+        this.rejectCall(this.channel.hotlinerWSId, 'manual');
+        finish();
+      },
+    };
+    // Material puts the dismissive action left of the affirmative one.
+    const buttons = this.phonePlatform === Constant.platforms.android ? [refuse, accept] : [accept, refuse];
+    this.missedPopup?.close();
+    const popup = this.deps.dialogs.open({ title: this.t(KEYS.invitationTitle), message: this.t(KEYS.invitationMessage), buttons });
     this.callPopup = popup;
     this.status.incommingCallInProgress = true;
     this.cancelInvitationTimer();
+    const rangAt = Date.now();
     this.incommingCallTimer = setTimeout(() => {
       this.incommingCallTimer = null;
+      this.ringer.stop();
       popup.close();
       nextTurn(() => {
         this.status.incommingCallInProgress = false;
-        this.deps.notices.error(this.t(KEYS.missed));
+        this.showMissedCall(rangAt);
       });
     }, Constant.ticket.incomingCallTimeout);
+    // After the timeout's timer, so a ring due at the same moment never sounds past it.
+    this.ringer.start();
+  }
+
+  /**
+   * The invitation timed out: a dialog, which stays until closed, says when Customer Service rang
+   * and about which call, and offers to ring them back on the phone when their number is known.
+   */
+  private showMissedCall(rangAt: number): void {
+    const time = new Intl.DateTimeFormat(this.deps.translation.datePatternLocale, { timeStyle: 'short' }).format(rangAt);
+    const number = this.channel.myWSId;
+    const hotline = this.deps.hotlineNumber().trim();
+    const close = { text: this.t(KEYS.missedClose), role: 'cancel' as const };
+    const callBack = { text: this.t(KEYS.missedCallBack), style: 'positive' as const, action: () => void this.callCustomerService(hotline) };
+    this.missedPopup = this.deps.dialogs.open({
+      title: this.t(KEYS.missedTitle),
+      message: this.t(KEYS.missedDetails, { time, number }),
+      buttons: hotline === '' ? [close] : [close, callBack],
+      cssClass: 'missed-call-dialog',
+    });
+  }
+
+  private async callCustomerService(number: string): Promise<void> {
+    const called = await this.deps.dialer.call(number);
+    if (!called.ok) {
+      this.deps.logger.error(`Dialler not opened: ${called.error}`);
+      this.deps.notices.error(this.t('mobile.common.message.generalError'));
+    }
   }
 
   /** The user refused the camera: the hotliner hears why, instead of waiting for an answer that never comes. */
@@ -470,7 +535,9 @@ export class WebRTCService {
         this.hotlinerStreamIsCurrent = true;
         this.showVideo(this.hotlinerView(), stream);
         nextTurn(() => {
-          if (current()) this.status.webrtcIsOpen = true;
+          if (!current()) return;
+          this.status.webrtcIsOpen = true;
+          this.call.phase = 'open';
         });
       },
       onClose: () => {
@@ -488,8 +555,11 @@ export class WebRTCService {
   /** The chat's receive step. */
   private receive(text: string): void {
     const message = readChatFrame(text);
-    if (message === null) return;
-    this.messages.unshift(message);
+    if (message === null) {
+      if (text.length > MAX_DATA_MESSAGE_LENGTH) this.deps.logger.error(`A chat message of ${text.length} characters was too large to show`);
+      return;
+    }
+    this.messages.unshift(this.chatLine(message));
     this.newMessageCallback?.();
   }
 
@@ -507,8 +577,10 @@ export class WebRTCService {
     this.status.webrtcIsOpen = false;
     this.channel.sendClose();
     if (this.status.switchingCamera) {
+      this.call.phase = 'settingUp';
       this.deps.notices.info(this.t(KEYS.switching));
     } else {
+      this.call.phase = 'ended';
       this.deps.notices.info(this.t(KEYS.ended));
       this.cameraMode = 'user';
     }
@@ -586,8 +658,8 @@ export class WebRTCService {
     this.deps.navigator.go(Constant.appState.ticket_declaration, { videoJustEnded: true });
   }
 
-  private t(key: string): string {
-    return this.deps.translation.translate(key);
+  private t(key: string, params?: Record<string, string>): string {
+    return this.deps.translation.translate(key, params);
   }
 }
 

@@ -30,7 +30,7 @@ afterEach(() => vi.useRealTimers());
 describe('Video: entry', () => {
   it('entered by accepting: an empty chat, the views registered a turn later, controls off until the stream', async () => {
     const env = await setup();
-    env.webrtc.messages.push({ user: { name: 'Old', surname: 'Call' }, message: 'earlier' });
+    env.webrtc.messages.push(env.webrtc.chatLine({ user: { name: 'Old', surname: 'Call' }, message: 'earlier' }));
     const peer = await acceptCall(env.services, env.fakes, env.side);
     const video = env.screen();
     const indicator = new VideoIndicator(env.webrtc.status);
@@ -89,7 +89,7 @@ describe('Video: entry', () => {
     video.setNewMessage('hello');
     video.sendMessage();
     expect(video.state.user).toEqual({ name: '', surname: '' });
-    expect(video.state.messages[0]).toEqual({ user: { name: '', surname: '' }, message: 'hello' });
+    expect(video.state.messages[0]).toMatchObject({ user: { name: '', surname: '' }, message: 'hello' });
   });
 });
 
@@ -134,7 +134,7 @@ describe('Video: chat', () => {
     expect(peer.sent).toEqual([]);
     video.setNewMessage('  <b>robot</b> stopped  ');
     video.sendMessage();
-    expect(video.state.messages).toEqual([{ user: { name: 'Ann', surname: 'Lee' }, message: '<b>robot</b> stopped' }]);
+    expect(video.state.messages).toMatchObject([{ user: { name: 'Ann', surname: 'Lee' }, message: '<b>robot</b> stopped' }]);
     expect(JSON.parse(peer.sent[0]!)).toEqual({ type: 'message', content: { user: { name: 'Ann', surname: 'Lee' }, message: '<b>robot</b> stopped' } });
     expect(video.state.messageForm.newMessage).toBe('');
     expect(video.state.chat.gluedToTop).toBe(true);
@@ -166,6 +166,121 @@ describe('Video: chat', () => {
     expect(video.state.messages).toEqual([]);
     expect(env.webrtc.status.switchingCamera).toBe(false);
     expect(peer.sent).toEqual([]);
+  });
+});
+
+describe('Video: the end of a call', () => {
+  it.each([
+    ['the agent ends it', (env: Awaited<ReturnType<typeof setup>>) => env.side.close()],
+    ['the user stops it', (env: Awaited<ReturnType<typeof setup>>) => env.webrtc.endVideo()],
+  ])('%s: the screen says the call has ended until the next accept, and its way back opens the form', async (_case, end) => {
+    const env = await setup();
+    const video = env.screen();
+    expect(video.state.callEnded).toBe(false);
+    const peer = await acceptCall(env.services, env.fakes, env.side);
+    await openCall(peer);
+    expect(video.state.callEnded).toBe(false);
+    end(env);
+    expect(video.state.callEnded).toBe(true);
+    expect(env.screen(true).state.callEnded).toBe(true);
+    await acceptCall(env.services, env.fakes, env.side);
+    expect(video.state.callEnded).toBe(false);
+    env.side.close();
+    await turns(2);
+    video.endVideo(true);
+    await turns(1);
+    expect(env.currentState()).toBe(Constant.appState.ticket_declaration);
+    expect(env.services.navigator.paramsOf(Constant.appState.ticket_declaration)).toMatchObject({ videoJustEnded: true });
+  });
+
+  it('a camera switch is no end; a call that cannot be set up is', async () => {
+    const env = await setup();
+    const video = env.screen();
+    const peer = await acceptCall(env.services, env.fakes, env.side);
+    await openCall(peer);
+    env.webrtc.switchCamera();
+    env.side.close();
+    expect(video.state.callEnded).toBe(false);
+    await turns(2);
+    env.side.request();
+    await turns();
+    expect(video.state.callEnded).toBe(false);
+    env.side.close();
+    await turns(2);
+    env.fakes.webrtc.media.setCameraCount(1);
+    await acceptCall(env.services, env.fakes, env.side).catch(() => undefined);
+    expect(video.state.callEnded).toBe(true);
+  });
+});
+
+describe('Video: chat lines, length and folding', () => {
+  it('each line shows the hours and minutes it was sent or received, in the language\'s form', async () => {
+    const env = await setup();
+    const peer = await acceptCall(env.services, env.fakes, env.side);
+    const video = env.screen();
+    await openCall(peer);
+    peer.connect();
+    vi.setSystemTime(new Date(2026, 2, 3, 9, 5, 40));
+    video.setNewMessage('hello');
+    video.sendMessage();
+    vi.setSystemTime(new Date(2026, 2, 3, 16, 45, 2));
+    peer.receive(JSON.stringify({ type: 'message', content: { user: { name: 'Max', surname: 'Agent' }, message: 'hi' } }));
+    await turns(1);
+    const [received, sent] = video.state.messages;
+    expect([video.timeOf(received!), video.timeOf(sent!)]).toEqual(['4:45 PM', '9:05 AM']);
+    await env.services.translation.useLanguage('fr');
+    env.services.translation.setDateLocale('fr');
+    expect([video.timeOf(received!), video.timeOf(sent!)]).toEqual(['16:45', '09:05']);
+  });
+
+  it.each([
+    ['at the limit', 'é'.repeat(2000), true],
+    ['one character over, counted as a person counts (an emoji is one)', '😀'.repeat(2001), false],
+    ['far over', 'x'.repeat(300_000), false],
+  ])('a message %s: sent whole, or refused with a notice and kept in the input', async (_case, text, sent) => {
+    const env = await setup();
+    const peer = await acceptCall(env.services, env.fakes, env.side);
+    const video = env.screen();
+    await openCall(peer);
+    peer.connect();
+    video.setNewMessage(`  ${text}  `);
+    expect(video.messageTooLong).toBe(!sent);
+    video.sendMessage();
+    if (sent) {
+      expect(JSON.parse(peer.sent[0]!).content.message).toBe(text);
+      expect(video.state.messages[0]!.message).toBe(text);
+      expect(video.state.messageForm.newMessage).toBe('');
+    } else {
+      expect(peer.sent).toEqual([]);
+      expect(video.state.messages).toEqual([]);
+      expect(video.state.messageForm.newMessage).toBe(`  ${text}  `);
+      expect(env.services.notices.state.current).toMatchObject({ kind: 'error', message: expect.stringContaining('more than the 2000 a message can hold') });
+    }
+  });
+
+  it('the counter reads what would be sent, in the language\'s digits, and names itself for a screen reader', async () => {
+    const env = await setup();
+    const video = env.screen();
+    video.setNewMessage('  abc  ');
+    expect([video.counterText, video.counterLabel]).toEqual(['3 / 2,000', '3 of 2000 characters']);
+    await env.services.translation.useLanguage('de');
+    env.services.translation.setDateLocale('de');
+    video.setNewMessage('x'.repeat(2001));
+    expect([video.counterText, video.counterLabel, video.messageTooLong]).toEqual(['2.001 / 2.000', '2001 von 2000 Zeichen', true]);
+  });
+
+  it('long lines and lines of many rows fold; each unfolds and folds again on its own', async () => {
+    const env = await setup();
+    const video = env.screen();
+    const lines = ['short', 'y'.repeat(281), 'a\nb\nc\nd\ne\nf\ng', 'a\nb\nc\nd\ne\nf'].map((message) => env.webrtc.chatLine({ user: { name: 'Max', surname: 'Agent' }, message }));
+    env.webrtc.messages.push(...lines);
+    const shown = video.state.messages;
+    expect(shown.map((line) => video.isFolded(line))).toEqual([false, true, true, false]);
+    video.toggleFold(shown[1]!);
+    expect(shown.map((line) => video.isFolded(line))).toEqual([false, false, true, false]);
+    video.toggleFold(shown[1]!);
+    expect(video.isFolded(shown[1]!)).toBe(true);
+    expect(shown.map((line) => video.isFoldable(line))).toEqual([false, true, true, false]);
   });
 });
 

@@ -3,7 +3,8 @@ import { nextTurn } from '@/app/async';
 import type { Services } from '@/app/services';
 import type { ScreenParams } from '@/app/screens';
 import { Constant } from '@/constant/constant';
-import type { ChatMessage } from '@/components/services/webrtc-service';
+import { chatLength, isLongChatMessage, MAX_CHAT_LENGTH } from '@/components/services/chat';
+import type { ChatLine, ChatMessage } from '@/components/services/webrtc-service';
 
 export const VIDEO_IDS = { primary: 'primaryVideo', secondary: 'secondaryVideo' } as const;
 
@@ -23,15 +24,57 @@ export class Video {
     private readonly params: ScreenParams,
     private readonly findElement: VideoElementLookup,
   ) {
-    const { status } = s.webrtc;
+    const { status, call } = s.webrtc;
     this.state = reactive({
       user: { name: '', surname: '' },
       chat: { gluedToTop: true },
       messageForm: { newMessage: '' },
-      messages: s.webrtc.messages as ChatMessage[],
+      messages: s.webrtc.messages as ChatLine[],
       videoIsOpen: computed(() => status.webrtcIsOpen),
       switchingCamera: computed(() => status.switchingCamera),
+      /** The last call is over: the screen says so where the agent's picture was. */
+      callEnded: computed(() => call.phase === 'ended'),
+      /** Long messages the user unfolded, by line id. */
+      unfolded: new Set<number>(),
     });
+  }
+
+  /** Characters of the message as it would be sent (without its outer blanks). */
+  get messageLength(): number {
+    return chatLength(this.state.messageForm.newMessage.trim());
+  }
+
+  get messageTooLong(): boolean {
+    return this.messageLength > MAX_CHAT_LENGTH;
+  }
+
+  /** The counter under the input, in the language's digits: "12 / 2,000". */
+  get counterText(): string {
+    const number = new Intl.NumberFormat(this.s.translation.datePatternLocale);
+    return `${number.format(this.messageLength)} / ${number.format(MAX_CHAT_LENGTH)}`;
+  }
+
+  /** The counter as a screen reader says it. */
+  get counterLabel(): string {
+    return this.s.translation.translate('mobile.video.messages.counter', { count: this.messageLength, max: MAX_CHAT_LENGTH });
+  }
+
+  /** Hours and minutes a line was sent or received, in the language's form. */
+  timeOf(line: ChatLine): string {
+    return new Intl.DateTimeFormat(this.s.translation.datePatternLocale, { timeStyle: 'short' }).format(line.time);
+  }
+
+  isFoldable(line: ChatLine): boolean {
+    return isLongChatMessage(line.message);
+  }
+
+  isFolded(line: ChatLine): boolean {
+    return this.isFoldable(line) && !this.state.unfolded.has(line.id);
+  }
+
+  toggleFold(line: ChatLine): void {
+    if (this.state.unfolded.has(line.id)) this.state.unfolded.delete(line.id);
+    else this.state.unfolded.add(line.id);
   }
 
   /** The controls are off while no call is open or a camera switch is under way. */
@@ -83,8 +126,13 @@ export class Video {
   sendMessage(): void {
     const text = this.state.messageForm.newMessage.trim();
     if (this.controlsDisabled || text === '') return;
+    if (this.messageTooLong) {
+      // Refused whole: the text stays in the input for the user to shorten.
+      this.s.notices.error(this.s.translation.translate('mobile.video.messages.tooLong', { count: this.messageLength, max: MAX_CHAT_LENGTH }));
+      return;
+    }
     const message: ChatMessage = { user: { name: this.state.user.name, surname: this.state.user.surname }, message: text };
-    this.s.webrtc.messages.unshift(message);
+    this.s.webrtc.messages.unshift(this.s.webrtc.chatLine(message));
     this.s.webrtc.send(message);
     this.state.messageForm.newMessage = '';
     this.state.chat.gluedToTop = true;

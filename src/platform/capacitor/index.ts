@@ -13,7 +13,7 @@ export function isNativePhone(): boolean {
  * here on demand, so a browser build fetches none of it unless it runs inside the native shell.
  */
 export async function createCapacitorPlatform(): Promise<Platform> {
-  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, nativeDialog, dialer, uploadBody, camera] =
+  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, nativeDialog, dialer, uploadBody, camera, ringing] =
     await Promise.all([
       import('./app-shell'),
       import('./device'),
@@ -38,6 +38,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       import('./dialer'),
       import('./upload-body'),
       import('./camera'),
+      import('./ringing'),
     ]);
 
   return {
@@ -65,6 +66,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     permissions: new permissions.CapacitorPermissions(),
     nativeDialog: new nativeDialog.CapacitorNativeDialog(),
     dialer: new dialer.CapacitorDialer(),
+    ringing: new ringing.CapacitorRinging(consoleLogger),
     uploadBodies: new uploadBody.TempFileUploadBodies(),
     logger: consoleLogger,
     appearance: new MediaQueryAppearance(window),

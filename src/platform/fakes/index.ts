@@ -15,6 +15,7 @@ import { FakeNativeDialog } from './native-dialog';
 import { FakeNetwork } from './network';
 import { FakePendantHttp } from './pendant-http';
 import { FakePermissions } from './permissions';
+import { FakeRinging } from './ringing';
 import { FakeSecureStorage } from './secure-storage';
 import { FakeSplashScreen } from './splash-screen';
 import { FakeStatusBar } from './status-bar';
@@ -51,6 +52,7 @@ export interface Fakes {
   permissions: FakePermissions;
   nativeDialog: FakeNativeDialog;
   dialer: FakeDialer;
+  ringing: FakeRinging;
   uploadBodies: FakeUploadBodies;
   logger: FakeLogger;
   appearance: FakeAppearance;
@@ -93,6 +95,7 @@ export function createFakePlatform(overrides: Partial<Fakes> = {}): FakePlatform
     permissions: new FakePermissions(),
     nativeDialog: new FakeNativeDialog(),
     dialer: new FakeDialer(),
+    ringing: new FakeRinging(),
     uploadBodies: new FakeUploadBodies(),
     logger: new FakeLogger(),
     appearance: new FakeAppearance(),
@@ -130,6 +133,7 @@ export { FakeNativeDialog, type ConfirmRequest } from './native-dialog';
 export { FakeNetwork } from './network';
 export { FakePendantHttp, type PendantAnswer, type PendantRequest } from './pendant-http';
 export { FakePermissions } from './permissions';
+export { FakeRinging } from './ringing';
 export {
   FakeSecureStorage,
   NO_SCREEN_LOCK,

@@ -11,6 +11,8 @@ export interface SimulatorRecord {
   lastDialed: string | null;
   /** The simulated phone's clipboard. */
   copied: string | null;
+  /** How often the phone rang for an invitation: tones played and stopped, vibrations and the last one's length. */
+  readonly ringing: { tones: number; toneStops: number; vibrations: number; lastVibrationMs: number };
   /** Settings the app gave the status bar and the keyboard (they have no visible effect here). */
   readonly settings: {
     statusBarDefaultStyle: boolean;
@@ -24,6 +26,7 @@ export function newSimulatorRecord(): SimulatorRecord {
     exited: false,
     lastDialed: null,
     copied: null,
+    ringing: { tones: 0, toneStops: 0, vibrations: 0, lastVibrationMs: 0 },
     settings: { statusBarDefaultStyle: false, keyboardAccessoryBarVisible: null, keyboardScrollEnabled: null },
   };
 }

@@ -16,6 +16,8 @@ import { SimulatedKeyboard } from './keyboard';
 import { WebLocalStorage } from '../web/local-storage';
 import { SimulatedNativeDialog } from './native-dialog';
 import { SimulatedPermissions } from './permissions';
+import { SimulatedRinging } from './ringing';
+import { ringToneElement } from '../web/ring-tone';
 import { SimulatedSecureStorage } from './secure-storage';
 import { SimulatedSplashScreen } from './splash-screen';
 import { SimulatedStatusBar } from './status-bar';
@@ -111,6 +113,9 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     permissions: new SimulatedPermissions(store),
     nativeDialog: new SimulatedNativeDialog(doc),
     dialer: new SimulatedDialer(doc, control),
+    ringing: new SimulatedRinging(control, ringToneElement(win), consoleLogger, (ms) => {
+      if (typeof win.navigator.vibrate === 'function') win.navigator.vibrate(ms);
+    }),
     uploadBodies: new BlobUploadBodies(),
     logger: consoleLogger,
     appearance: new SimulatedAppearance(store),
