@@ -8,7 +8,9 @@ import { ApiVersionService } from '@/components/services/api-version-service';
 import { AuthenticationService } from '@/components/services/authentication-service';
 import { ChangePasswordService } from '@/components/services/change-password-service';
 import { CredentialsService } from '@/components/services/credentials-service';
+import { DeclarationKeeper } from '@/components/services/declaration-keeper';
 import { DialogService } from '@/components/services/dialog-service';
+import { FileReferences } from '@/components/services/file-references';
 import { LoaderService } from '@/components/services/loader-service';
 import { NoticeService } from '@/components/services/notice-service';
 import { QrcodeService } from '@/components/services/qrcode-service';
@@ -43,6 +45,10 @@ export interface Services {
   readonly user: UserService;
   readonly changePassword: ChangePasswordService;
   readonly tickets: TicketService;
+  /** The declaration being worked on, kept on file so that it outlives the app being closed. */
+  readonly keeper: DeclarationKeeper;
+  /** Who still needs which files: backups that none of them names are removed at start. */
+  readonly fileReferences: FileReferences;
   readonly backupBodies: BackupBodyBuilder;
   readonly qrcode: QrcodeService;
   readonly wifi: WifiService;
@@ -80,6 +86,14 @@ export function createServices(input: CompositionInput): Services {
   const api = new ExternalApiDAO(platform.http, input.apiUrl ?? Config.apiUrl);
   const secureStorage = new SecureStorageService(platform.secureStorage, app);
   const authentication = new AuthenticationService(api, platform.localStorage);
+  const tickets = new TicketService(api, platform.files, platform.logger);
+  const keeper = new DeclarationKeeper(platform.files, platform.logger, {
+    onWriteFailed: () => notices.error(translation.translate('mobile.ticketDeclaration.keep.message.notKept')),
+  });
+  const fileReferences = new FileReferences();
+  fileReferences.add(() => keeper.referencedFiles());
+  // The draft in memory, whose backup may not be kept yet.
+  fileReferences.add(async () => (tickets.backupURI ? [tickets.backupURI] : []));
   return {
     platform,
     translation,
@@ -95,7 +109,9 @@ export function createServices(input: CompositionInput): Services {
     credentials: new CredentialsService(secureStorage),
     user: new UserService(api),
     changePassword: new ChangePasswordService(api),
-    tickets: new TicketService(api, platform.files, platform.logger),
+    tickets,
+    keeper,
+    fileReferences,
     backupBodies: new BackupBodyBuilder(platform.files, platform.uploadBodies),
     qrcode: new QrcodeService(),
     wifi: new WifiService({

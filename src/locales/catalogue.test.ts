@@ -57,6 +57,7 @@ const ADDED_KEYS = [
   'mobile.video.missedCall.details',
   'mobile.video.missedCall.call',
   'mobile.video.missedCall.close',
+  'mobile.ticketDeclaration.keep.message.notKept',
 ];
 
 const count = (text: string, part: string): number => text.split(part).length - 1;

@@ -166,6 +166,11 @@ export const deLib: Catalogue = {
     },
     ticketDeclaration: {
       translationContext: '****call declaration pages',
+      keep: {
+        message: {
+          notKept: "Die Meldung konnte nicht auf dem Telefon gespeichert werden: Sie geht verloren, wenn die App geschlossen wird.",
+        },
+      },
       title: 'Meldung erfassen',
       prefillForm: {
         translationContext: '****new call page',

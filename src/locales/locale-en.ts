@@ -166,6 +166,11 @@ export const enLib = {
     },
     ticketDeclaration: {
       translationContext: '****call declaration pages',
+      keep: {
+        message: {
+          notKept: "The declaration could not be saved on the phone: it will be lost if the app is closed.",
+        },
+      },
       title: 'Call declaration',
       prefillForm: {
         translationContext: '****new call page',

@@ -166,6 +166,11 @@ export const esLib: Catalogue = {
     },
     ticketDeclaration: {
       translationContext: '****call declaration pages',
+      keep: {
+        message: {
+          notKept: "No se ha podido guardar la declaración en el teléfono: se perderá si se cierra la aplicación.",
+        },
+      },
       title: 'Declaración de solicitud',
       prefillForm: {
         translationContext: '****new call page',

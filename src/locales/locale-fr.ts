@@ -165,6 +165,11 @@ export const frLib: Catalogue = {
     },
     ticketDeclaration: {
       translationContext: '****call declaration pages',
+      keep: {
+        message: {
+          notKept: "La déclaration n'a pas pu être enregistrée sur le téléphone : elle sera perdue si l'application est fermée.",
+        },
+      },
       title: 'Déclaration de demande',
       prefillForm: {
         translationContext: '****new call page',

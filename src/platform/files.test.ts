@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readInPieces } from './files';
+import { entriesUnder, readInPieces } from './files';
 import { done, failed, ok, type Outcome } from './outcome';
 
 /** Base64 of `length` zero bytes, as a reader would answer a piece. */
@@ -38,5 +38,15 @@ describe('readInPieces', () => {
     const taken = await readInPieces(18, 6, async (_offset, length) => ((reads += 1), ok(zeros(length))), async () => failed('disk full'));
     expect(taken).toEqual({ ok: false, error: 'disk full' });
     expect(reads).toBe(1);
+  });
+});
+
+describe('entriesUnder', () => {
+  it('takes the files and the first segment of deeper paths, ignoring paths elsewhere', () => {
+    const paths = ['f://d/a', 'f://d/sub/b', 'f://d/sub/c/d', 'f://d/', 'f://dx/e', 'f://other/a'];
+    expect(entriesUnder('f://d/', paths)).toEqual([
+      { name: 'a', kind: 'file' },
+      { name: 'sub', kind: 'folder' },
+    ]);
   });
 });

@@ -22,6 +22,35 @@ export interface FileAccess {
   readBase64Pieces(folder: string, name: string, onPiece: (base64: string) => Promise<Outcome>): Promise<Outcome<number>>;
   /** Writes base64 content (used by the downloader's stand-in and by tests). */
   writeBase64(folder: string, name: string, base64: string): Promise<Outcome>;
+  /**
+   * What the folder holds directly: its files and its sub-folders, by name, in no set order. A
+   * folder that is not there holds nothing (an empty list, not a failure).
+   */
+  listFolder(folder: string): Promise<Outcome<FolderEntry[]>>;
+}
+
+/** One thing found in a folder. */
+export interface FolderEntry {
+  readonly name: string;
+  readonly kind: 'file' | 'folder';
+}
+
+/**
+ * The entries directly under `folder` among full paths (a store keyed by path has folders only as
+ * prefixes): a path with no "/" after the folder is a file, the first segment of a longer one a sub-folder.
+ */
+export function entriesUnder(folder: string, paths: Iterable<string>): FolderEntry[] {
+  const files = new Set<string>();
+  const folders = new Set<string>();
+  for (const path of paths) {
+    if (!path.startsWith(folder)) continue;
+    const rest = path.slice(folder.length);
+    const cut = rest.indexOf('/');
+    if (cut === -1) {
+      if (rest !== '') files.add(rest);
+    } else if (cut > 0) folders.add(rest.slice(0, cut));
+  }
+  return [...[...files].map((name) => ({ name, kind: 'file' as const })), ...[...folders].map((name) => ({ name, kind: 'folder' as const }))];
 }
 
 /** Source bytes behind one base64 piece: a multiple of 3, so no piece but the last carries padding. */

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { FileAccess } from '../files';
+import type { FileAccess, FolderEntry } from '../files';
 import { BASE64_PIECE_BYTES, readInPieces } from '../files';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
@@ -81,6 +81,29 @@ export class CapacitorFileAccess implements FileAccess {
         return failed<string>(messageOf(error));
       }
     }, onPiece);
+  }
+
+  /**
+   * The plugin's readdir answers `{ files: [{ name, type: 'file' | 'directory', size, mtime, uri }] }`
+   * on both platforms and fails for a folder that is not there, which is looked up first so that
+   * it reads as empty while any other failure stays one.
+   */
+  async listFolder(folder: string): Promise<Outcome<FolderEntry[]>> {
+    try {
+      await Filesystem.stat({ path: folder });
+    } catch {
+      return ok([]);
+    }
+    try {
+      const { files } = await Filesystem.readdir({ path: folder });
+      return ok(
+        files
+          .filter((entry) => typeof entry.name === 'string' && entry.name !== '')
+          .map((entry) => ({ name: entry.name, kind: entry.type === 'directory' ? 'folder' : 'file' })),
+      );
+    } catch (error) {
+      return failed<FolderEntry[]>(messageOf(error));
+    }
   }
 
   async writeBase64(folder: string, name: string, base64: string): Promise<Outcome> {

@@ -1,5 +1,5 @@
 import type { DownloadEndReason, DownloadLimits, DownloadOutcome, DownloadProgress, FileAccess, FileDownloader } from '../files';
-import { BASE64_PIECE_BYTES, cancelled, tooBig } from '../files';
+import { BASE64_PIECE_BYTES, cancelled, entriesUnder, tooBig, type FolderEntry } from '../files';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { mimeTypeOf } from '../simulator/mime-type';
@@ -21,6 +21,10 @@ export class FakeFileAccess implements FileAccess {
   deleteFailure: string | null = null;
   /** When set, every read fails with this error. */
   readFailure: string | null = null;
+  /** When set, every write fails with this error (nothing is written). */
+  writeFailure: string | null = null;
+  /** When set, every listing fails with this error. */
+  listFailure: string | null = null;
 
   constructor(readonly dataFolderUrl: string = FAKE_DATA_FOLDER) {}
 
@@ -88,8 +92,17 @@ export class FakeFileAccess implements FileAccess {
 
   writeBase64(folder: string, name: string, base64: string): Promise<Outcome> {
     return later(() => {
+      if (this.writeFailure !== null) return failed(this.writeFailure);
       this.folderOf(folder).set(name, base64);
       return done;
+    });
+  }
+
+  listFolder(folder: string): Promise<Outcome<FolderEntry[]>> {
+    return later(() => {
+      if (this.listFailure !== null) return failed<FolderEntry[]>(this.listFailure);
+      const paths = [...this.folders].flatMap(([at, files]) => [...files.keys()].map((name) => at + name));
+      return ok(entriesUnder(folder, paths));
     });
   }
 

@@ -59,6 +59,7 @@ class BlobRefusingIndexedDb {
     const store = {
       get: (key: string) => finish(new FakeRequest().settle(() => records.get(key))),
       count: (key: string) => finish(new FakeRequest().settle(() => (records.has(key) ? 1 : 0))),
+      getAllKeys: (range: KeyRange) => finish(new FakeRequest().settle(() => [...records.keys()].filter((stored) => stored >= range.lower && stored <= range.upper))),
       delete: (key: string | KeyRange) =>
         finish(
           new FakeRequest().settle(() => {
@@ -151,6 +152,19 @@ describe('IndexedDbFileStore', () => {
       ] as const) {
         expect(await store.readRange(PATH, offset, length)).toEqual(content.slice(offset, offset + length));
       }
+    });
+
+    it('is listed under its path alone, never by its chunks', async () => {
+      const database = new BlobRefusingIndexedDb();
+      const store = storeOn(database, 16);
+      await (await writeInParts(store, content, [50])).commit();
+      const open = await writeInParts(store, content, [50]);
+      await store.put('simfs://data/kept/a.json', new Blob([bytes]));
+      await store.put('simfs://database/x', new Blob([bytes]));
+      expect(database.records.size).toBeGreaterThan(4);
+      expect((await store.pathsUnder('simfs://external/')).sort()).toEqual([PATH]);
+      expect((await store.pathsUnder('simfs://data')).sort()).toEqual(['simfs://data/kept/a.json', 'simfs://database/x']);
+      await open.abort();
     });
 
     it('replacing or deleting it leaves none of its chunks behind; an aborted one leaves nothing', async () => {

@@ -22,6 +22,8 @@ export interface FileStore {
   /** `length` bytes from `offset` (fewer at the end of the file); undefined when there is no file. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array<ArrayBuffer> | undefined>;
   openWriter(path: string): FileWriter;
+  /** Every file's path that starts with `prefix` (files only: never the parts a file is kept in). */
+  pathsUnder(prefix: string): Promise<string[]>;
 }
 
 /** Contents in memory: gone with the page. For tests and browsers without IndexedDB. */
@@ -46,6 +48,10 @@ export class MemoryFileStore implements FileStore {
 
   async size(path: string): Promise<number | undefined> {
     return this.contents.get(path)?.size;
+  }
+
+  async pathsUnder(prefix: string): Promise<string[]> {
+    return [...this.contents.keys()].filter((path) => path.startsWith(prefix));
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array<ArrayBuffer> | undefined> {
@@ -173,6 +179,12 @@ export class IndexedDbFileStore implements FileStore {
 
   async has(path: string): Promise<boolean> {
     return (await this.run('readonly', (files) => files.count(path))) > 0;
+  }
+
+  /** Keys only: the contents (a backup is tens of megabytes) are never read for a listing. A chunk's key holds a NUL, which no path does. */
+  async pathsUnder(prefix: string): Promise<string[]> {
+    const keys = await this.run('readonly', (files) => files.getAllKeys(this.underPrefix(prefix)));
+    return keys.filter((key): key is string => typeof key === 'string' && key.startsWith(prefix) && !key.includes('\u0000'));
   }
 
   async size(path: string): Promise<number | undefined> {

@@ -22,6 +22,23 @@ describe('SimulatedFileAccess', () => {
     expect(await files.readAsDataUrl(folder, 'backup_1.tar.gz')).toEqual({ ok: false, error: NO_SUCH_FILE });
   });
 
+  it('lists the files and sub-folders a folder holds directly, a missing folder as empty', async () => {
+    const store = new MemoryFileStore();
+    const files = new SimulatedFileAccess(store);
+    for (const path of ['simfs://data/a.json', 'simfs://data/kept/u1/b.json', 'simfs://data/kept/u2/c.json', 'simfs://database/x', 'simfs://external/backup_1.zip']) {
+      await store.put(path, new Blob(['x']));
+    }
+    const sorted = async (at: string) => {
+      const listed = await files.listFolder(at);
+      return listed.ok ? [...listed.value].sort((a, b) => a.name.localeCompare(b.name)) : listed;
+    };
+    expect(await sorted(folder)).toEqual([{ name: 'a.json', kind: 'file' }, { name: 'kept', kind: 'folder' }]);
+    expect(await sorted(`${folder}kept/`)).toEqual([{ name: 'u1', kind: 'folder' }, { name: 'u2', kind: 'folder' }]);
+    expect(await sorted(`${folder}none/`)).toEqual([]);
+    expect(await files.listFolder('simfs://data')).toEqual({ ok: false, error: INVALID_PATH });
+    expect(await files.listFolder('simfs://data/../')).toEqual({ ok: false, error: INVALID_PATH });
+  });
+
   it.each([
     ['backup.zip', 'application/zip'],
     ['backup.tar', 'application/x-tar'],

@@ -1,5 +1,5 @@
-import type { DownloadLimits, DownloadOutcome, DownloadProgress, FileAccess, FileDownloader } from '../files';
-import { BASE64_PIECE_BYTES, cancelled, readInPieces, StallWatchdog, stalledText, tooBig } from '../files';
+import type { DownloadLimits, DownloadOutcome, DownloadProgress, FileAccess, FileDownloader, FolderEntry } from '../files';
+import { BASE64_PIECE_BYTES, cancelled, entriesUnder, readInPieces, StallWatchdog, stalledText, tooBig } from '../files';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { base64ToBytes, blobToDataUrl } from './base64';
@@ -110,6 +110,15 @@ export class SimulatedFileAccess implements FileAccess {
       return failed('Content is not base64');
     }
     return this.writeBlob(folder, name, new Blob([bytes]));
+  }
+
+  async listFolder(folder: string): Promise<Outcome<FolderEntry[]>> {
+    if (pathOf(folder, 'x') === null) return failed<FolderEntry[]>(INVALID_PATH);
+    try {
+      return ok(entriesUnder(folder, await this.store.pathsUnder(folder)));
+    } catch (error) {
+      return failed<FolderEntry[]>(messageOf(error));
+    }
   }
 
   /** Writes raw content (the downloader's way in). */
