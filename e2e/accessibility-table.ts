@@ -21,9 +21,11 @@ import { DEV_PENDANTS, qrCodeText, type DevPendant } from '../src/platform/simul
 import { audit, failures, settle, type AuditResult } from './accessibility-audit';
 import { expectVideoPlaying, openConsole, phoneVideo, ring, sendConsoleChat } from './call-helpers';
 import { confirmSystemJoin, FORM_ROUTE, HOME_ROUTE, setKnobs } from './declaration-helpers';
+import { NO_BACKEND_FAULTS, setBackendFaults } from './fault-helpers';
 import {
   CHANGE_PASSWORD_ROUTE,
   DEMO,
+  EMPTY_SITE,
   LIST_ROUTE,
   LOGIN_ROUTE,
   REGISTER_ROUTE,
@@ -125,6 +127,17 @@ async function openHome(page: Page): Promise<void> {
   await screen(page, 'main.home').waitFor();
 }
 
+/** Waits for the submission screen's retry banner naming this step, the loading indicator gone. */
+async function submissionBanner(page: Page, step: 'ticket' | 'backup' | 'pictures'): Promise<void> {
+  await page.locator(`[data-testid="confirmation-retry"][data-step="${step}"]`).waitFor({ timeout: 20_000 });
+  await waitForLoaderGone(page);
+}
+
+async function retrySubmission(page: Page): Promise<void> {
+  await dismissNotices(page);
+  await tap(page, 'confirmation-retry');
+}
+
 async function scanPendant(visit: Visit): Promise<void> {
   await setDevice(visit.page, { scanQueue: [{ text: qrCodeText(pendant), format: 'QR_CODE' }] });
   await tap(visit.page, 'home-scan');
@@ -190,6 +203,18 @@ const ENTRIES: readonly Entry[] = [
       await tap(page, 'login-change-password');
       await waitForRoute(page, CHANGE_PASSWORD_ROUTE);
       await screen(page, 'auth.change-password').waitFor();
+    },
+  },
+  {
+    // A site without a call: the list's short text under the New call button.
+    name: 'ticket-list-empty',
+    journey: 'accounts',
+    reach: async ({ page }) => {
+      await headerBack(page, 'auth.change-password');
+      await waitForRoute(page, LOGIN_ROUTE);
+      await login(page, EMPTY_SITE.email, EMPTY_SITE.password);
+      await waitForLoaderGone(page);
+      await screen(page, 'main.list').getByTestId('tickets-empty').waitFor();
     },
   },
 
@@ -379,6 +404,69 @@ const ENTRIES: readonly Entry[] = [
       await closeDialog(page);
       await setKnobs(pendant, { notFound: false });
     },
+  },
+  {
+    // The backup imported again from the form, now that the pendant serves it: "The backup is loaded".
+    name: 'declaration-backup-loaded',
+    journey: 'pendant',
+    reach: async (visit) => {
+      const { page, t } = visit;
+      await dismissNotices(page);
+      await tap(page, 'decl-backup-import');
+      await setDevice(page, { scanQueue: [{ text: qrCodeText(pendant), format: 'QR_CODE' }] });
+      await dialog(page, t('mobile.ticketDeclaration.form.backup.popup.title')).getByTestId('backup-scan').click();
+      if (visit.phone.platform === 'iOS') await confirmSystemJoin(page);
+      const question = t('mobile.ticketDeclaration.form.backup.wifiPopup.title');
+      await dialog(page, question).waitFor({ timeout: 14_000 });
+      await dialog(page, question).getByTestId('dialog-button-1').click();
+      await screen(page, 'main.ticket-declaration').getByTestId('decl-backup-loaded').waitFor({ timeout: 20_000 });
+      await waitForLoaderGone(page);
+    },
+  },
+  // The submission of that call, failing at each of its steps in turn, each retried from the banner.
+  {
+    name: 'submission-call-failed',
+    journey: 'pendant',
+    reach: async ({ page, stack }) => {
+      await fillField(page, 'decl-title', 'Axis 1 drifts after a restart');
+      await page.locator('[data-testid="decl-description"] textarea').fill('Axis 1 is a few degrees off after every restart.');
+      await tap(page, 'decl-add-photo');
+      await screen(page, 'main.ticket-declaration').getByTestId('photo0').waitFor();
+      await setBackendFaults(stack.backendUrl, { tickets: { times: 1, as: 'error' } });
+      await tap(page, 'decl-send');
+      await submissionBanner(page, 'ticket');
+    },
+  },
+  {
+    name: 'submission-backup-failed',
+    journey: 'pendant',
+    reach: async ({ page, stack }) => {
+      await setBackendFaults(stack.backendUrl, { backups: { times: 1, as: 'error' } });
+      await retrySubmission(page);
+      await submissionBanner(page, 'backup');
+      await screen(page, 'main.ticket-confirmation').getByTestId('confirmation-backup-failed').waitFor();
+    },
+  },
+  {
+    name: 'submission-pictures-failed',
+    journey: 'pendant',
+    reach: async ({ page, stack }) => {
+      await setBackendFaults(stack.backendUrl, { pictures: { times: 1, as: 'error' } });
+      await retrySubmission(page);
+      await submissionBanner(page, 'pictures');
+      await screen(page, 'main.ticket-confirmation').getByTestId('confirmation-backup-saved').waitFor();
+    },
+  },
+  {
+    // "The backup has been successfully sent!" and "The photos have been successfully sent!".
+    name: 'submission-sent',
+    journey: 'pendant',
+    reach: async ({ page }) => {
+      await retrySubmission(page);
+      await screen(page, 'main.ticket-confirmation').getByTestId('confirmation-pictures-saved').waitFor({ timeout: 20_000 });
+      await screen(page, 'main.ticket-confirmation').getByTestId('confirmation-backup-saved').waitFor();
+    },
+    leave: ({ stack }) => setBackendFaults(stack.backendUrl, NO_BACKEND_FAULTS),
   },
 
   // A call from the hotliner's console on an open ticket: the invitation, the call with its chat, the question before ending it.

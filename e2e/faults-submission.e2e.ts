@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { flattenCatalogue } from '../src/locales/catalogue';
+import { ACCESSIBLE_NAMES } from '../src/locales/accessible-names';
+import { deLib } from '../src/locales/locale-de';
+import { audit, failures } from './accessibility-audit';
 import { catalogueText } from './catalogues';
 import { CONFIRMATION_ROUTE, FORM_ROUTE, PHONES, pendantControl, scanIntoForm, servedArchive, setKnobs, storedFile, tarGzPendant, waitForQuestion, zipPendant } from './declaration-helpers';
 import { archiveOnBackend, dismissNotice, NO_BACKEND_FAULTS, phoneBackups, photosOnBackend, setBackendFaults } from './fault-helpers';
@@ -16,6 +20,7 @@ import {
   pressDialogButton,
   screen,
   screenshot,
+  setDevice,
   tap,
   waitForLoaderGone,
   waitForRoute,
@@ -264,5 +269,15 @@ describe('faults: the backend failing at each step of a submission', () => {
     assert.equal(await archiveOnBackend(stack.backendUrl, token, numberKV), null);
     assert.equal((await photosOnBackend(stack.backendUrl, token, numberKV)).length, 1);
     await screenshot(page, 'faults-sent-without-backup-ios-de');
+
+    // The accessibility audit of this state, in the light and the dark setting.
+    await dismissNotice(page);
+    const allowed = [...flattenCatalogue(deLib).values(), ...Object.values(ACCESSIBLE_NAMES).map((names) => names.de)];
+    for (const darkMode of [false, true]) {
+      await setDevice(page, { darkMode });
+      await eventually('the palette', () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')), (dark) => dark === darkMode);
+      await screenshot(page, `faults-sent-without-backup-ios-de-${darkMode ? 'dark' : 'light'}`);
+      assert.deepEqual(failures(await audit(page, allowed)), [], darkMode ? 'dark' : 'light');
+    }
   });
 });
