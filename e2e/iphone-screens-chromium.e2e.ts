@@ -1,0 +1,3 @@
+import { describeIphoneScreens } from './iphone-screens';
+
+await describeIphoneScreens('chromium');
