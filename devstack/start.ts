@@ -4,6 +4,7 @@ import { backendService } from './backend/service';
 import { backendPortFromEnv, dbPathFromEnv, portFrom, sessionSettingsFromEnv } from './backend/settings';
 import { DEFAULT_HOTLINE_PORT, hotlineService } from './hotline/service';
 import { DEFAULT_PENDANT_PORT, pendantService } from './pendant/service';
+import { extraOriginsFromEnv, signalingLimitsFromEnv } from './signaling/limits';
 import { DEFAULT_SIGNALING_PORT, signalingService } from './signaling/service';
 import { DEFAULT_STUN_PORT } from './stun/server';
 import { stunService } from './stun/service';
@@ -59,6 +60,8 @@ export async function startDevstack(options: DevstackOptions): Promise<Devstack>
     stunService(callPort(options.stunPort, 'STUN_PORT', DEFAULT_STUN_PORT), options.callLog),
     signalingService({
       port: callPort(options.signalingPort, 'SIGNALING_PORT', DEFAULT_SIGNALING_PORT),
+      limits: signalingLimitsFromEnv(),
+      extraOrigins: extraOriginsFromEnv(),
       ...(options.callLog ? { log: options.callLog } : {}),
     }),
     hotlineService({

@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import type { User } from '../backend/users';
 import { MAX_FRAME_BYTES } from './frames';
 import type { SignalingDirectory } from './identity';
+import { originRule } from './limits';
 import { startSignalingServer, type SignalingServer } from './server';
 
 const user = (id: number, role: string, customerId: string | null): User => ({
@@ -39,6 +40,11 @@ class Client {
       this.received.push(JSON.parse(String(data)) as Record<string, unknown>);
       for (const wake of this.waiters.splice(0)) wake();
     });
+  }
+
+  /** A client around a socket that has opened. */
+  static adopt(socket: WebSocket): Client {
+    return new Client(socket);
   }
 
   static open(server: SignalingServer, token: string, key: string): Promise<Client> {
@@ -108,6 +114,11 @@ beforeEach(async () => {
   log = [];
   server = await startSignalingServer({ directory, port: 0, log: (line) => log.push(line) });
 });
+/** Starts the server afresh with other settings. */
+async function restart(options: Partial<Parameters<typeof startSignalingServer>[0]>): Promise<void> {
+  await server.close();
+  server = await startSignalingServer({ directory, port: 0, log: (line) => log.push(line), ...options });
+}
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((client) => client.close()));
   await server.close();
@@ -324,6 +335,8 @@ describe('signalling server: malformed frames', () => {
 
 describe('signalling server: random frames', () => {
   it('delivers nothing to bystanders whatever a phone sends, and keeps routing', async () => {
+    // Hundreds of frames at once: more than a connection's burst, which is not what this is about.
+    await restart({ limits: { frameBurst: 10_000 } });
     const agent = await open('token-agent', 'agent-7');
     const otherAgent = await open('token-agent-2', 'agent-8');
     const phone = await open('token-lyon', 'KV1');
@@ -376,5 +389,127 @@ describe('signalling server: life', () => {
     server = await startSignalingServer({ directory, port });
     const again = await open('token-lyon', 'KV1');
     expect(again.socket.readyState).toBe(WebSocket.OPEN);
+  });
+});
+
+describe('signalling server: limits', () => {
+  const accept = (from: string) => ({ type: 'accept', header: { to: 'agent-7', from } });
+
+  /** "open" or the HTTP status that refused the connection. */
+  function attempt(token: string, key: string, origin?: string): Promise<string> {
+    const socket = new WebSocket(`${server.url}?token=${token}&key=${key}`, origin === undefined ? {} : { origin });
+    return new Promise((resolve) => {
+      socket.once('open', () => {
+        resolve('open');
+        clients.push(Client.adopt(socket));
+      });
+      socket.once('unexpected-response', (request, response) => {
+        resolve(String(response.statusCode));
+        request.destroy();
+      });
+    });
+  }
+
+  async function waitForLog(line: string): Promise<void> {
+    const deadline = Date.now() + 5000;
+    while (!log.some((written) => written.startsWith(line)) && Date.now() < deadline) await settle();
+    expect(log.filter((written) => written.startsWith(line))).toHaveLength(1);
+  }
+
+  it('ends a connection that lets too much pile up unread, and goes on serving the others', async () => {
+    await restart({ limits: { maxPendingBytes: 256 * 1024, frameBurst: 10_000 } });
+    const stalled = await open('token-agent', 'agent-7');
+    const closed = new Promise<void>((resolve) => stalled.socket.once('close', () => resolve()));
+    (stalled.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    const flooder = await open('token-lyon', 'KV1');
+    const agent = await open('token-agent-2', 'agent-8');
+    const phone = await open('token-oslo', 'KV9');
+
+    // 30 MB for a reader that takes none of it: far more than the sockets' own buffers hold.
+    const sdp = 'x'.repeat(50_000);
+    for (let frame = 0; frame < 600; frame += 1) flooder.send({ type: 'webrtc', header: { to: 'agent-7', from: 'KV1' }, content: { sdp } });
+    agent.send({ type: 'request', header: { to: 'KV9', from: 'agent-8' } });
+    await phone.next('request');
+
+    await waitForLog('ended the connection of agent agent-7: ');
+    stalled.socket.terminate();
+    await closed;
+    phone.send({ type: 'accept', header: { to: 'agent-8', from: 'KV9' } });
+    await agent.next('accept');
+  });
+
+  it('drops the frames a connection sends past its rate, and only that connection\'s', async () => {
+    await restart({ limits: { framesPerSecond: 2, frameBurst: 10 } });
+    const agent = await open('token-agent', 'agent-7');
+    const flooder = await open('token-lyon', 'KV1');
+    const other = await open('token-lyon', 'KV2');
+    const started = Date.now();
+    for (let frame = 0; frame < 200; frame += 1) flooder.send(accept('KV1'));
+    other.send(accept('KV2'));
+    await agent.next('accept', 11);
+    await settle();
+    const seconds = (Date.now() - started) / 1000;
+
+    const fromFlooder = agent.ofType('accept').filter((frame) => (frame.header as { from: string }).from === 'KV1');
+    expect(fromFlooder.length).toBeGreaterThanOrEqual(10);
+    expect(fromFlooder.length).toBeLessThanOrEqual(10 + Math.ceil(seconds * 2));
+    expect(agent.ofType('accept').filter((frame) => (frame.header as { from: string }).from === 'KV2')).toHaveLength(1);
+    expect(log).toContain('dropped a frame from phone KV1: over its rate');
+  });
+
+  it('opens a bounded number of connections per session, also when they come at once', async () => {
+    await restart({ limits: { connectionsPerSession: 3 } });
+    const outcomes = await Promise.all(Array.from({ length: 10 }, () => attempt('token-lyon', 'KV1')));
+    expect(outcomes.filter((outcome) => outcome === 'open')).toHaveLength(3);
+    expect(outcomes.filter((outcome) => outcome === '429')).toHaveLength(7);
+    expect(log).toContain('refused a connection of phone KV1: its session has 3 open already');
+
+    // Another session of the same site is counted on its own.
+    expect(await attempt('token-oslo', 'KV9')).toBe('open');
+    // A connection that ends makes room again.
+    await clients[0]?.close();
+    await settle();
+    expect(await attempt('token-lyon', 'KV2')).toBe('open');
+    expect(await attempt('token-lyon', 'KV2')).toBe('429');
+  });
+
+  it.each([
+    ['no origin, as native clients', undefined, 'open'],
+    ['the dev server', 'http://localhost:5173', 'open'],
+    ['the preview server on 127.0.0.1', 'http://127.0.0.1:4173', 'open'],
+    ['the console', 'http://localhost:8082', 'open'],
+    ['an Android WebView', 'http://localhost', 'open'],
+    ['an Android WebView over https', 'https://localhost', 'open'],
+    ['an iOS WebView', 'capacitor://localhost', 'open'],
+    ['a foreign site', 'https://evil.example', '403'],
+    ['a site named like localhost', 'http://localhost.evil.example', '403'],
+    ['a page of another machine', 'http://192.168.1.20:5173', '403'],
+    ['an opaque origin', 'null', '403'],
+  ])('takes %s: %s', async (_what, origin, outcome) => {
+    expect(await attempt('token-lyon', 'KV1', origin)).toBe(outcome);
+  });
+
+  it('refuses a foreign origin before looking at the token, and takes the origins listed besides its own', async () => {
+    expect(await attempt('nope', 'KV1', 'https://evil.example')).toBe('403');
+    await restart({ allowOrigin: originRule(['http://192.168.1.20:5173']) });
+    expect(await attempt('token-lyon', 'KV1', 'http://192.168.1.20:5173')).toBe('open');
+    expect(await attempt('token-lyon', 'KV1', 'http://localhost:5173')).toBe('open');
+    expect(await attempt('token-lyon', 'KV1', 'http://192.168.1.21:5173')).toBe('403');
+  });
+
+  it('writes a bounded number of lines for a flood of bad frames, then how many it held back', async () => {
+    await restart({ limits: { logLinesPerMinute: 5, frameBurst: 10_000 }, logWindowMs: 300 });
+    const agent = await open('token-agent', 'agent-7');
+    const phone = await open('token-lyon', 'KV1');
+    for (let frame = 0; frame < 1000; frame += 1) phone.send('hello');
+    phone.send(accept('KV1'));
+    await agent.next('accept');
+    expect(log.filter((line) => line.startsWith('dropped a frame from phone KV1'))).toHaveLength(5);
+
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    phone.send('hello again');
+    phone.send(accept('KV1'));
+    await agent.next('accept', 2);
+    expect(log.slice(-2)).toEqual(['995 more lines about dropped frames and refused connections were not written', 'dropped a frame from phone KV1: not JSON']);
   });
 });

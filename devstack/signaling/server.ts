@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MAX_FRAME_BYTES, parseFrame, type Frame } from './frames';
 import { identify, type Identity, type SignalingDirectory } from './identity';
+import { DEFAULT_SIGNALING_LIMITS, FrameBudget, LogGate, originRule, type SignalingLimits } from './limits';
 import { Registry, type Member } from './registry';
 
 export const SIGNALING_PATH = '/signaling';
@@ -17,6 +18,12 @@ export interface SignalingOptions {
   readonly log?: (line: string) => void;
   /** How often a silent connection is asked for a sign of life; one missed answer ends it. */
   readonly heartbeatMs?: number;
+  /** Each one missing takes its default. */
+  readonly limits?: Partial<SignalingLimits>;
+  /** Whether a connection with this Origin header (undefined: none) is taken; by default the stack's own pages and the phones'. */
+  readonly allowOrigin?: (origin: string | undefined) => boolean;
+  /** The span over which `logLinesPerMinute` is counted; a minute unless a test shortens it. */
+  readonly logWindowMs?: number;
 }
 
 export interface SignalingServer {
@@ -28,6 +35,9 @@ export interface SignalingServer {
 
 type Connection = WebSocket & { alive?: boolean };
 
+/** The bytes of a frame the server writes, as its pending count will grow by them. */
+const byteLength = (text: string): number => Buffer.byteLength(text, 'utf8');
+
 /**
  * The signalling server: a connection opens only with a live session's token and a key that the
  * session may take (see `identify`); each frame goes to the connection registered under its
@@ -36,14 +46,38 @@ type Connection = WebSocket & { alive?: boolean };
  *
  * Consoles also hear from the server itself: "presence" (the ticket numbers with a phone connected)
  * and "undeliverable" (a frame of theirs that found no connection).
+ *
+ * No client can cost the others their service: a connection that lets more than `maxPendingBytes`
+ * pile up unread is ended, frames past a connection's rate are dropped, a session opens a bounded
+ * number of connections, pages of foreign origins are refused, and the lines about dropped frames
+ * and refused connections are written at a bounded rate.
  */
 export async function startSignalingServer(options: SignalingOptions): Promise<SignalingServer> {
   const log = options.log ?? (() => undefined);
+  const limits: SignalingLimits = { ...DEFAULT_SIGNALING_LIMITS, ...options.limits };
+  const allowOrigin = options.allowOrigin ?? originRule();
+  const noisy = new LogGate(log, limits.logLinesPerMinute, options.logWindowMs);
+  const drop = (line: string): void => noisy.line(line);
   const registry = new Registry<Connection>();
+  /** Open connections (and upgrades under way) by session token; the token never leaves this map. */
+  const perSession = new Map<string, number>();
+
+  /** Queues a frame, or ends the connection when it has let too much pile up: it reads too slowly, or not at all. */
+  const send = (member: Member<Connection>, text: string): void => {
+    const connection = member.connection;
+    if (connection.readyState !== connection.OPEN) return;
+    const pending = connection.bufferedAmount + byteLength(text);
+    if (pending > limits.maxPendingBytes) {
+      log(`ended the connection of ${member.identity.role} ${member.identity.key}: ${connection.bufferedAmount} bytes waiting unread`);
+      connection.terminate();
+      return;
+    }
+    connection.send(text);
+  };
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   const sendFromServer = (to: Member<Connection>, type: string, content: Record<string, unknown>): void => {
-    send(to.connection, JSON.stringify({ type, header: { to: to.identity.key, from: SERVER_KEY }, content }));
+    send(to, JSON.stringify({ type, header: { to: to.identity.key, from: SERVER_KEY }, content }));
   };
   const tellAgentsWhoIsOnline = (only?: Member<Connection>): void => {
     const online = registry.keysOf('phone');
@@ -51,25 +85,27 @@ export async function startSignalingServer(options: SignalingOptions): Promise<S
     for (const agent of agents) sendFromServer(agent, 'presence', { online });
   };
 
-  const route = (sender: Member<Connection>, data: RawData, isBinary: boolean): void => {
+  const route = (sender: Member<Connection>, budget: FrameBudget, data: RawData, isBinary: boolean): void => {
     const who = `${sender.identity.role} ${sender.identity.key}`;
-    if (isBinary) return log(`dropped a frame from ${who}: binary`);
+    // Checked before anything is read of the frame, so a flood costs no parsing.
+    if (!budget.take()) return drop(`dropped a frame from ${who}: over its rate`);
+    if (isBinary) return drop(`dropped a frame from ${who}: binary`);
     const text = rawText(data);
     const parsed = parseFrame(text);
-    if (!parsed.ok) return log(`dropped a frame from ${who}: ${parsed.reason}`);
+    if (!parsed.ok) return drop(`dropped a frame from ${who}: ${parsed.reason}`);
     const frame = parsed.frame;
     if (frame.header.from !== undefined && frame.header.from !== sender.identity.key) {
-      return log(`dropped a "${frame.type}" frame from ${who}: it names another sender`);
+      return drop(`dropped a "${frame.type}" frame from ${who}: it names another sender`);
     }
     const expectedRole = sender.identity.role === 'phone' ? 'agent' : 'phone';
     const holder = registry.current(frame.header.to);
     const addressee = holder?.identity.role === expectedRole ? registry.addressee(sender, frame.header.to) : undefined;
     if (!addressee) {
-      log(`dropped a "${frame.type}" frame from ${who}: no ${expectedRole} is connected as ${frame.header.to}`);
+      drop(`dropped a "${frame.type}" frame from ${who}: no ${expectedRole} is connected as ${frame.header.to}`);
       if (sender.identity.role === 'agent') sendFromServer(sender, 'undeliverable', { to: frame.header.to, type: frame.type });
       return;
     }
-    send(addressee.connection, frame.header.from === undefined ? withSender(frame, sender.identity.key) : text);
+    send(addressee, frame.header.from === undefined ? withSender(frame, sender.identity.key) : text);
   };
 
   const accept = (connection: Connection, identity: Identity): void => {
@@ -78,7 +114,8 @@ export async function startSignalingServer(options: SignalingOptions): Promise<S
     connection.alive = true;
     log(`${identity.role} ${identity.key} connected`);
     connection.on('pong', () => (connection.alive = true));
-    connection.on('message', (data, isBinary) => route(member, data, isBinary));
+    const budget = new FrameBudget(limits.framesPerSecond, limits.frameBurst);
+    connection.on('message', (data, isBinary) => route(member, budget, data, isBinary));
     // A frame over the size limit makes `ws` end the connection with an error: reported, never thrown.
     connection.on('error', (error) => log(`connection of ${identity.role} ${identity.key} failed: ${error.message}`));
     connection.on('close', () => {
@@ -99,12 +136,30 @@ export async function startSignalingServer(options: SignalingOptions): Promise<S
       return refuse(socket, 400, 'Bad Request');
     }
     if (url.pathname !== SIGNALING_PATH) return refuse(socket, 404, 'Not Found');
+    const origin = request.headers.origin;
+    if (!allowOrigin(origin)) {
+      drop(`refused a connection from a page of ${JSON.stringify(String(origin).slice(0, 100))}: not one of the stack's origins`);
+      return refuse(socket, 403, 'Forbidden');
+    }
     const identity = identify(url.searchParams, options.directory);
     // The query holds a session token: only the outcome is logged, never the address.
     if (!identity) {
-      log('refused a connection: no live session for that token and key');
+      drop('refused a connection: no live session for that token and key');
       return refuse(socket, 401, 'Unauthorized');
     }
+    const token = url.searchParams.get('token') as string;
+    const open = perSession.get(token) ?? 0;
+    if (open >= limits.connectionsPerSession) {
+      drop(`refused a connection of ${identity.role} ${identity.key}: its session has ${open} open already`);
+      return refuse(socket, 429, 'Too Many Requests');
+    }
+    // Counted from here to the socket's end, whether the handshake completes or not.
+    perSession.set(token, open + 1);
+    socket.once('close', () => {
+      const left = (perSession.get(token) ?? 1) - 1;
+      if (left <= 0) perSession.delete(token);
+      else perSession.set(token, left);
+    });
     sockets.handleUpgrade(request, socket, head, (connection) => accept(connection as Connection, identity));
   };
 
@@ -141,10 +196,6 @@ export async function startSignalingServer(options: SignalingOptions): Promise<S
         await Promise.all(servers.map((server) => closeServer(server)));
       })()),
   };
-}
-
-function send(connection: WebSocket, text: string): void {
-  if (connection.readyState === connection.OPEN) connection.send(text);
 }
 
 function withSender(frame: Frame, from: string): string {

@@ -21,8 +21,8 @@ async function post(address: string, body: unknown): Promise<{ token: string; ag
 }
 
 /** "open" or the HTTP status that refused the connection. */
-function attempt(query: string): Promise<string> {
-  const socket = new WebSocket(`${url('signaling')}?${query}`);
+function attempt(query: string, origin?: string): Promise<string> {
+  const socket = new WebSocket(`${url('signaling')}?${query}`, origin === undefined ? {} : { origin });
   return new Promise((resolve) => {
     socket.once('open', () => {
       resolve('open');
@@ -64,5 +64,12 @@ describe('the stack\'s signalling server', () => {
     expect(await attempt(query(lyon.token, foreign))).toBe('401');
     expect(await attempt(query(agent.token, agent.agent?.key as string))).toBe('open');
     expect(await attempt(query(agent.token, own))).toBe('401');
+  });
+
+  it('takes the console\'s page and refuses a page of another site, with a live session both', async () => {
+    const agent = await post(`${url('hotline')}/api/login`, { email: DEFAULT_AGENT_EMAIL, password: DEFAULT_AGENT_PASSWORD });
+    const query = new URLSearchParams({ token: agent.token, key: agent.agent?.key as string }).toString();
+    expect(await attempt(query, url('hotline'))).toBe('open');
+    expect(await attempt(query, 'https://elsewhere.example')).toBe('403');
   });
 });

@@ -1,6 +1,7 @@
 import type { Backend } from '../backend/server';
 import type { DevService } from '../services';
 import type { SignalingDirectory } from './identity';
+import { originRule, type SignalingLimits } from './limits';
 import { startSignalingServer } from './server';
 
 export const DEFAULT_SIGNALING_PORT = 8081;
@@ -8,6 +9,10 @@ export const DEFAULT_SIGNALING_PORT = 8081;
 export interface SignalingServiceOptions {
   readonly port: number;
   readonly log?: (line: string) => void;
+  /** Each one missing takes its default. */
+  readonly limits?: Partial<SignalingLimits>;
+  /** Web origins taken besides the stack's own and the phones' WebViews. */
+  readonly extraOrigins?: readonly string[];
 }
 
 export function backendDirectory(backend: Backend): SignalingDirectory {
@@ -26,6 +31,8 @@ export function signalingService(options: SignalingServiceOptions): DevService {
       const server = await startSignalingServer({
         directory: backendDirectory(context.backend),
         port: options.port,
+        allowOrigin: originRule(options.extraOrigins),
+        ...(options.limits ? { limits: options.limits } : {}),
         ...(options.log ? { log: options.log } : {}),
       });
       return {
