@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { hashPassword } from './backend/passwords';
+import { DEFAULT_AGENT_EMAIL, DEFAULT_AGENT_PASSWORD } from './hotline/agents';
 import { startDevstack, type Devstack } from './start';
 import { validateAccount } from './validate-account';
 
@@ -102,5 +104,38 @@ describe('startDevstack', () => {
       body: JSON.stringify({ email: 'cli@borealis.example', password: 'pw' }),
     });
     expect(login.status).toBe(200);
+  });
+});
+
+describe('the start banner', () => {
+  const notes = (running: Devstack): string => running.services.flatMap((service) => service.notes).join('\n');
+  const saved = process.env.HOTLINE_AGENT_PASSWORD;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.HOTLINE_AGENT_PASSWORD;
+    else process.env.HOTLINE_AGENT_PASSWORD = saved;
+  });
+
+  it('prints the built-in passwords while they open their accounts, and never one set through its variable', async () => {
+    const dbPath = join(dir, 'banner.db');
+    delete process.env.HOTLINE_AGENT_PASSWORD;
+    stack = await startDevstack({ dbPath, backendPort: 0, app: 'none' });
+    expect(notes(stack)).toContain(`${DEFAULT_AGENT_EMAIL}  ${DEFAULT_AGENT_PASSWORD}`);
+    expect(notes(stack)).toMatch(/demo@vorda\.example +demo1234/);
+    const users = stack.context.backend?.stores.users;
+    users?.setPasswordHash(users.findByEmail('demo@vorda.example')?.id as number, await hashPassword('changed by its user'));
+    await stack.stop();
+
+    process.env.HOTLINE_AGENT_PASSWORD = 'set-for-this-checkout';
+    stack = await startDevstack({ dbPath: join(dir, 'banner-agent.db'), backendPort: 0, app: 'none' });
+    expect(notes(stack)).not.toContain('set-for-this-checkout');
+    expect(notes(stack)).toContain(`${DEFAULT_AGENT_EMAIL}  (password from HOTLINE_AGENT_PASSWORD)`);
+    await stack.stop();
+
+    // Back to the default on the first database, whose demo account has another password by now.
+    delete process.env.HOTLINE_AGENT_PASSWORD;
+    stack = await startDevstack({ dbPath, backendPort: 0, app: 'none' });
+    expect(notes(stack)).toMatch(/demo@vorda\.example +\(password changed\)/);
+    expect(notes(stack)).toMatch(/second@vorda\.example +demo1234/);
+    expect(notes(stack)).toContain(`${DEFAULT_AGENT_EMAIL}  ${DEFAULT_AGENT_PASSWORD}`);
   });
 });

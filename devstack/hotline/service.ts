@@ -1,5 +1,6 @@
 import type { DevService } from '../services';
-import { agentLoginFromEnv, ensureAgent, type AgentLogin } from './agents';
+import { passwordIs } from '../backend/service';
+import { agentLoginFromEnv, DEFAULT_AGENT_PASSWORD, ensureAgent, type AgentLogin } from './agents';
 import { startHotlineServer } from './server';
 
 export const DEFAULT_HOTLINE_PORT = 8082;
@@ -23,6 +24,12 @@ export function hotlineService(options: HotlineServiceOptions): DevService {
       }
       const agent = options.agent ?? agentLoginFromEnv();
       await ensureAgent(backend.stores.users, agent, new Date());
+      const password =
+        agent.password !== DEFAULT_AGENT_PASSWORD
+          ? '(password from HOTLINE_AGENT_PASSWORD)'
+          : (await passwordIs(backend.stores.users, agent.email, agent.password))
+            ? agent.password
+            : '(password changed)';
       const server = await startHotlineServer({
         stores: backend.stores,
         port: options.port,
@@ -33,7 +40,7 @@ export function hotlineService(options: HotlineServiceOptions): DevService {
       return {
         name: 'hotline',
         url: server.url,
-        notes: [`agents' console; agent login: ${agent.email}  ${agent.password}`],
+        notes: [`agents' console; agent login: ${agent.email}  ${password}`],
         stop: () => server.close(),
       };
     },
