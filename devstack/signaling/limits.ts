@@ -81,9 +81,8 @@ export class FrameBudget {
 }
 
 /**
- * Lets through at most `perWindow` lines per window; the first line after a window in which some
- * were held back is preceded by one that counts them. A flood of bad frames thus writes a few lines,
- * not one per frame.
+ * Lets through at most `perWindow` lines per window; once a window in which some were held back is
+ * over, one line counts them. A flood of bad frames thus writes a few lines, not one per frame.
  */
 export class LogGate {
   private windowStart: number;
@@ -100,18 +99,22 @@ export class LogGate {
   }
 
   line(text: string): void {
-    const now = this.now();
-    if (now - this.windowStart >= this.windowMs) {
-      if (this.held > 0) this.write(`${this.held} more lines about dropped frames and refused connections were not written`);
-      this.windowStart = now;
-      this.written = 0;
-      this.held = 0;
-    }
+    this.tick();
     if (this.written >= this.perWindow) {
       this.held += 1;
       return;
     }
     this.written += 1;
     this.write(text);
+  }
+
+  /** Starts a new window once the last is over, first counting what it held back; also called on a timer, so a flood that stops is still counted. */
+  tick(): void {
+    const now = this.now();
+    if (now - this.windowStart < this.windowMs) return;
+    if (this.held > 0) this.write(`${this.held} more lines about dropped frames and refused connections were not written`);
+    this.windowStart = now;
+    this.written = 0;
+    this.held = 0;
   }
 }

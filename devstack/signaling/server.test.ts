@@ -512,4 +512,14 @@ describe('signalling server: limits', () => {
     await agent.next('accept', 2);
     expect(log.slice(-2)).toEqual(['995 more lines about dropped frames and refused connections were not written', 'dropped a frame from phone KV1: not JSON']);
   });
+
+  it('counts the lines it held back once their minute is over, also when the flood has stopped', async () => {
+    await restart({ limits: { logLinesPerMinute: 2 }, logWindowMs: 200, heartbeatMs: 50 });
+    const phone = await open('token-lyon', 'KV1');
+    for (let frame = 0; frame < 10; frame += 1) phone.send('hello');
+    const deadline = Date.now() + 2000;
+    while (!log.includes('8 more lines about dropped frames and refused connections were not written') && Date.now() < deadline) await settle();
+    expect(log.filter((line) => line.startsWith('dropped a frame from phone KV1'))).toHaveLength(2);
+    expect(log).toContain('8 more lines about dropped frames and refused connections were not written');
+  });
 });

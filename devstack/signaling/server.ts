@@ -173,6 +173,7 @@ export async function startSignalingServer(options: SignalingOptions): Promise<S
   const port = (servers[0]?.address() as AddressInfo).port;
 
   const heartbeat = setInterval(() => {
+    noisy.tick();
     for (const { connection } of registry.members()) {
       if (connection.alive === false) {
         connection.terminate();
