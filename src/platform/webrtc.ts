@@ -44,6 +44,11 @@ export interface Peer {
 
 export interface WebRtc {
   isSupported(): boolean;
+  /**
+   * Readies the web view's WebRTC machinery (its codecs) ahead of a call that may come, without
+   * opening the camera or the network; harmless where there is nothing to ready.
+   */
+  prepare(): void;
   createPeer(options: PeerOptions, handlers: PeerHandlers): Peer;
   media: MediaDevicesAccess;
 }

@@ -35,6 +35,8 @@ describe('WebRTCService: the request decision and the invitation', () => {
     expect(env.webrtc.status.incommingCallInProgress).toBe(true);
     expect(env.webrtc.hotlinerWSId).toBe('agent-7');
     expect(env.fakes.ringing.events).toEqual(['tone', 'vibrate:800']);
+    // WebRTC gets ready while the user decides.
+    expect(env.fakes.webrtc.prepared).toBe(1);
     await pass(4000);
     expect(env.fakes.ringing.count('tone')).toBe(3);
     env.services.dialogs.dismissTop();

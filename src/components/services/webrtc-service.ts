@@ -379,6 +379,8 @@ export class WebRTCService {
     }, Constant.ticket.incomingCallTimeout);
     // After the timeout's timer, so a ring due at the same moment never sounds past it.
     this.ringer.start();
+    // While the user decides, so the first answer does not wait for the codecs.
+    this.deps.webrtc.prepare();
   }
 
   /**

@@ -201,6 +201,13 @@ export class FakeWebRtc implements WebRtc {
     return this.supported;
   }
 
+  /** How often the app readied WebRTC ahead of a call. */
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared += 1;
+  }
+
   createPeer(options: PeerOptions, handlers: PeerHandlers): Peer {
     if (this.createFailure !== null) throw new Error(this.createFailure);
     const peer = new FakePeer(options, handlers);

@@ -51,6 +51,7 @@ export interface WebRtcHost {
  */
 export class WebViewWebRtc implements WebRtc {
   readonly media: MediaDevicesAccess;
+  private prepared = false;
 
   constructor(
     private readonly host: WebRtcHost,
@@ -61,6 +62,30 @@ export class WebViewWebRtc implements WebRtc {
 
   isSupported(): boolean {
     return typeof this.host.RTCPeerConnection === 'function' && typeof this.host.navigator.mediaDevices?.getUserMedia === 'function';
+  }
+
+  /**
+   * A web view sets up its codec factories at its first offer or answer, which then takes
+   * several times as long as later ones and sits on the call's path: a throwaway connection
+   * that only describes a received video does it while the invitation waits for the user.
+   * Nothing is gathered or sent (no local description is set), and it closes at once.
+   */
+  prepare(): void {
+    if (this.prepared) return;
+    const PeerConnection = this.host.RTCPeerConnection;
+    if (typeof PeerConnection !== 'function') return;
+    this.prepared = true;
+    let connection: RTCPeerConnection;
+    try {
+      connection = new PeerConnection({ iceServers: [] });
+      connection.addTransceiver('video', { direction: 'recvonly' });
+    } catch {
+      return;
+    }
+    connection.createOffer().then(
+      () => connection.close(),
+      () => connection.close(),
+    );
   }
 
   createPeer(options: PeerOptions, handlers: PeerHandlers): Peer {
