@@ -1,4 +1,5 @@
 import type { Outcome } from './outcome';
+import { STORAGE_REFUSED } from './permissions';
 import { failed, ok } from './outcome';
 
 /** The app's data folders. Folder values are URLs ending with "/". */
@@ -90,7 +91,7 @@ export interface DownloadProgress {
 }
 
 /** Why a download ended early, where the caller must tell it from a failed transfer. */
-export type DownloadEndReason = 'tooBig' | 'cancelled';
+export type DownloadEndReason = 'tooBig' | 'cancelled' | 'refused';
 
 /** A download's end: the file's URI, or the failure (with its reason when it was not the transfer's own). */
 export type DownloadOutcome = { ok: true; value: { readonly uri: string } } | { ok: false; error: string; reason?: DownloadEndReason };
@@ -131,6 +132,8 @@ export const CANCELLED_TEXT = 'Download cancelled';
 
 export const tooBig = (maxBytes: number): DownloadOutcome => ({ ok: false, error: tooBigText(maxBytes), reason: 'tooBig' });
 export const cancelled: DownloadOutcome = { ok: false, error: CANCELLED_TEXT, reason: 'cancelled' };
+/** A download the phone's storage permission was refused for: no transfer was made. */
+export const storageRefused: DownloadOutcome = { ok: false, error: STORAGE_REFUSED, reason: 'refused' };
 
 /** The failure text of a download that went silent. */
 export function stalledText(stallLimitMs: number): string {

@@ -3,7 +3,7 @@ import { createTestServices } from '@/app/testing/test-services';
 import { FakeDevice } from '@/platform/fakes/device';
 import { httpResponse, NO_RESPONSE } from '@/platform/fakes/http';
 import { FakeWifi } from '@/platform/fakes/wifi';
-import { tooBigText } from '@/platform/files';
+import { storageRefused, tooBigText } from '@/platform/files';
 import { backupExtension, BackupRetrieval, isFetchableUrl, progressDetail, STALL_LIMIT_MS } from './backup-retrieval';
 
 const PENDANT = 'VORDA-PENDANT-4471';
@@ -180,6 +180,18 @@ describe('downloadBackup', () => {
     expect(env.host.state.backupLoaded).toBe(false);
     expect(env.services.tickets.backupURI).toBeFalsy();
     expect(env.fakes.files.list('fake://external/')).toEqual([]);
+  });
+
+  it('a download the storage permission was refused for ends in the error-downloading dialog at once, without further attempts', async () => {
+    const env = await setup();
+    env.fakes.pendantHttp.respond(() => httpResponse(200));
+    env.fakes.downloader.enqueue({ ok: false, error: storageRefused.ok ? '' : storageRefused.error, reason: 'refused' });
+    void env.retrieval.downloadBackup();
+    await tick(10);
+    expect(env.fakes.downloader.requests).toHaveLength(1);
+    expect(env.openDialogs()).toMatchObject([{ title: 'Error when downloading', message: expect.stringMatching(/^Error when downloading the backup\./) }]);
+    expect(env.services.loader.isShown).toBe(false);
+    expect(env.host.state.backupLoaded).toBe(false);
   });
 
   it('a 404 gives "The backup cannot be found" without a download; Try again checks again; back is Continue', async () => {

@@ -370,6 +370,8 @@ export class BackupRetrieval {
       if (outcome.ok) return true;
       platform.logger.error(`Backup download attempt failed: ${outcome.error}`);
       if ('reason' in outcome && outcome.reason === 'tooBig') return 'tooBig';
+      // No transfer was made: trying again at once would only ask again.
+      if ('reason' in outcome && outcome.reason === 'refused') return false;
       this.retryDownload.budget -= 1;
       if (this.retryDownload.budget <= 0 || this.disposed) return false;
       await new Promise<void>((resolve) => this.after(RETRY_DELAY_MS, resolve));

@@ -77,7 +77,7 @@ describe('CapacitorFileDownloader', () => {
     const disk = new Map<string, number>();
     transfer = new NativeTransfer(disk);
     files = new NativeFiles(disk);
-    downloader = new CapacitorFileDownloader(transfer, files);
+    downloader = new CapacitorFileDownloader(transfer, files, () => true);
   });
 
   afterEach(() => {

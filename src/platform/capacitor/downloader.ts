@@ -2,9 +2,11 @@ import { FileTransfer, type DownloadFileOptions, type DownloadFileResult, type P
 import { Filesystem } from '@capacitor/filesystem';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { DownloadLimits, DownloadOutcome, DownloadProgress, FileDownloader } from '../files';
-import { cancelled, StallWatchdog, stalledText, tooBig } from '../files';
+import { cancelled, StallWatchdog, stalledText, storageRefused, tooBig } from '../files';
+import type { TransferStorage } from '../permissions';
 import { failed, ok } from '../outcome';
 import { messageOf } from './plugin-errors';
+import { transferStorage } from './transfer-storage';
 
 /** Why an attempt was given up before the plugin ended it. */
 type Abandoned = 'stalled' | 'tooBig' | 'cancelled';
@@ -48,6 +50,7 @@ export class CapacitorFileDownloader implements FileDownloader {
   constructor(
     private readonly transfer: TransferPlugin = FileTransfer,
     private readonly files: TransferFiles = Filesystem,
+    private readonly storage: TransferStorage = transferStorage,
   ) {}
 
   async download(
@@ -60,6 +63,8 @@ export class CapacitorFileDownloader implements FileDownloader {
   ): Promise<DownloadOutcome> {
     const { maxBytes, signal } = limits;
     if (signal?.aborted) return cancelled;
+    const allowed = this.storage();
+    if (allowed !== true && !(await allowed)) return storageRefused;
     const path = folder + name;
     this.attempts += 1;
     const partPath = `${path}.${this.attempts}.part`;

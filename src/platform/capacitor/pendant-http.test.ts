@@ -102,7 +102,7 @@ function phone(server: PendantServer) {
   const http = new NativeHttp(server);
   const transfer = new NativeTransfer();
   const files = new NativeFiles();
-  const check = new CapacitorPendantHttp(new CapacitorPendantRoutes({ http, transfer, files }));
+  const check = new CapacitorPendantHttp(new CapacitorPendantRoutes({ http, transfer, files, storage: () => true }));
   return { http, transfer, files, check };
 }
 

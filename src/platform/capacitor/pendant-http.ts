@@ -3,7 +3,9 @@ import { FileTransfer, type DownloadFileOptions, type DownloadFileResult, type F
 import { Directory, Filesystem, type GetUriOptions, type GetUriResult } from '@capacitor/filesystem';
 import type { HttpResponse } from '../http';
 import { pendantAnswer, type PendantHeaderRoutes, type PendantHttp } from '../pendant-http';
+import type { TransferStorage } from '../permissions';
 import { lowerCaseHeaders, NO_RESPONSE, toHttpResponse, withinTimeLimit } from './http-response';
+import { transferStorage } from './transfer-storage';
 
 /** What the check uses of the native HTTP plugin. */
 export interface PendantHttpPlugin {
@@ -26,9 +28,11 @@ export interface PendantPlugins {
   readonly http: PendantHttpPlugin;
   readonly transfer: PendantTransferPlugin;
   readonly files: PendantCheckFiles;
+  /** The file-transfer plugin's storage permission, below Android 11. */
+  readonly storage: TransferStorage;
 }
 
-const PLUGINS: PendantPlugins = { http: CapacitorHttp, transfer: FileTransfer, files: Filesystem };
+const PLUGINS: PendantPlugins = { http: CapacitorHttp, transfer: FileTransfer, files: Filesystem, storage: transferStorage };
 
 /** The native options of the check's HEAD: no body to send, none to read. */
 export function headOptions(url: string, timeoutMs: number): HttpOptions {
@@ -76,7 +80,8 @@ let checkFiles = 0;
  * - A GET, for a pendant that refuses HEAD, goes through the file-transfer plugin, which streams
  *   the body to a file (here in the cache folder) and reports the Content-Length it read from
  *   the headers in its first progress event; the check answers then. The plugin cannot cancel a
- *   transfer, so the body goes on to the file, which is removed when the transfer ends.
+ *   transfer, so the body goes on to the file, which is removed when the transfer ends. Below
+ *   Android 11 it needs the storage permission: refused, the check gets no answer.
  */
 export class CapacitorPendantRoutes implements PendantHeaderRoutes {
   constructor(private readonly plugins: PendantPlugins = PLUGINS) {}
@@ -91,7 +96,9 @@ export class CapacitorPendantRoutes implements PendantHeaderRoutes {
   }
 
   async getHeaders(url: string, timeoutMs: number): Promise<HttpResponse> {
-    const { transfer, files } = this.plugins;
+    const { transfer, files, storage } = this.plugins;
+    const allowed = storage();
+    if (allowed !== true && !(await allowed)) return NO_RESPONSE;
     const eventUrl = checkTransferUrl(url);
     let path: string;
     let listening: PluginListenerHandle;

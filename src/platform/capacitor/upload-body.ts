@@ -2,10 +2,12 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileTransfer, type FileTransferError, type UploadFileResult } from '@capacitor/file-transfer';
 import type { HttpRequest, HttpResponse } from '../http';
 import type { Outcome } from '../outcome';
+import type { TransferStorage } from '../permissions';
 import { done, failed, ok } from '../outcome';
 import { UploadBody, type UploadBodies, type UploadBodyWriter } from '../upload-body';
 import { lowerCaseHeaders, NO_RESPONSE, responseBody } from './http-response';
 import { messageOf } from './plugin-errors';
+import { transferStorage } from './transfer-storage';
 
 /** Bytes of the text in UTF-8, counted without encoding a copy of a piece that may weigh megabytes. */
 export function utf8Length(text: string): number {
@@ -116,7 +118,10 @@ function answerOf(status: number, body: string | undefined, headers: Readonly<Re
  * in chunked mode it streams them from the disk. An HTTP failure rejects, carrying the status and
  * the body; anything else is a request that got no response.
  */
-export async function uploadFileBody(request: HttpRequest, body: FileUploadBody): Promise<HttpResponse> {
+export async function uploadFileBody(request: HttpRequest, body: FileUploadBody, storage: TransferStorage = transferStorage): Promise<HttpResponse> {
+  // Refused the storage permission it needs (below Android 11), the plugin sends nothing.
+  const allowed = storage();
+  if (allowed !== true && !(await allowed)) return NO_RESPONSE;
   const report = request.onUploadProgress;
   const listening = report
     ? FileTransfer.addListener('progress', (status) => {

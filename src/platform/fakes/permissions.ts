@@ -3,9 +3,9 @@ import { later } from './later';
 
 /** Permissions for tests: a standing answer per permission, one-shot answers queued before it. */
 export class FakePermissions implements Permissions {
-  readonly answers: Record<PermissionName, PermissionAnswer> = { camera: 'granted', location: 'granted' };
+  readonly answers: Record<PermissionName, PermissionAnswer> = { camera: 'granted', location: 'granted', storage: 'granted' };
   readonly requests: PermissionName[] = [];
-  private readonly queued: Record<PermissionName, PermissionAnswer[]> = { camera: [], location: [] };
+  private readonly queued: Record<PermissionName, PermissionAnswer[]> = { camera: [], location: [], storage: [] };
 
   /** Answers the next requests of that permission, in order, before the standing answer. */
   queueAnswers(name: PermissionName, ...answers: PermissionAnswer[]): this {

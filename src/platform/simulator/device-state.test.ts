@@ -10,7 +10,7 @@ const DEFAULTS: DeviceState = {
   screenLock: true,
   wifiEnabled: true,
   cameras: 2,
-  permissions: { camera: 'granted', location: 'granted' },
+  permissions: { camera: 'granted', location: 'granted', storage: 'granted' },
   clipboard: 'ok',
   scanQueue: [],
   wifiOutOfRange: [],
@@ -47,7 +47,7 @@ describe('parseDeviceState', () => {
       screenLock: false,
       wifiEnabled: false,
       cameras: 1,
-      permissions: { camera: 'denied', location: 'error' },
+      permissions: { camera: 'denied', location: 'error', storage: 'denied' },
       clipboard: 'error',
       scanQueue: [{ text: 'abc', format: 'EAN_13' }, { cancel: true }, { error: 'jammed' }],
       wifiOutOfRange: ['VORDA-PENDANT-4471'],
@@ -96,7 +96,7 @@ describe('parseDeviceState', () => {
       JSON.stringify({ permissions: { camera: 'denied', location: 'maybe' }, scanQueue: [{ cancel: true }, 'junk', { text: 'T' }, { cancel: false }] }),
       'en',
     );
-    expect(state.permissions).toEqual({ camera: 'denied', location: 'granted' });
+    expect(state.permissions).toEqual({ camera: 'denied', location: 'granted', storage: 'granted' });
     expect(state.scanQueue).toEqual([{ cancel: true }, { text: 'T', format: 'QR_CODE' }]);
   });
 });
@@ -131,7 +131,7 @@ describe('DeviceStateStore', () => {
 
   it('changes only the permissions named', () => {
     const { store } = storeWith({ permissions: { camera: 'denied', location: 'error' } });
-    expect(store.set({ permissions: { location: 'granted' } } as Record<string, unknown>).permissions).toEqual({ camera: 'denied', location: 'granted' });
+    expect(store.set({ permissions: { location: 'granted' } } as Record<string, unknown>).permissions).toEqual({ camera: 'denied', location: 'granted', storage: 'granted' });
   });
 
   it('recovers from a corrupt stored value on the next set', () => {

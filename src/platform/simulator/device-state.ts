@@ -43,14 +43,14 @@ export interface DeviceState {
   readonly wifiSecondLink: string;
 }
 
-/** Fields to change; `undefined` returns a field to its default. */
-export type DeviceStatePatch = { readonly [K in keyof DeviceState]?: DeviceState[K] | undefined };
+/** Fields to change; `undefined` returns a field to its default. Permissions not named keep their answer. */
+export type DeviceStatePatch = { readonly [K in keyof DeviceState]?: (K extends 'permissions' ? Partial<DeviceState[K]> : DeviceState[K]) | undefined };
 
 /** Reads one stored field; `undefined` means absent or unusable, so the default applies. */
 type FieldReader<T> = (raw: unknown) => T | undefined;
 
 const PERMISSION_ANSWERS: readonly PermissionAnswer[] = ['granted', 'denied', 'error'];
-const DEFAULT_PERMISSIONS: Readonly<Record<PermissionName, PermissionAnswer>> = { camera: 'granted', location: 'granted' };
+const DEFAULT_PERMISSIONS: Readonly<Record<PermissionName, PermissionAnswer>> = { camera: 'granted', location: 'granted', storage: 'granted' };
 const DEFAULT_OS_VERSION: Readonly<Record<SimulatedPlatform, string>> = { Android: '14', iOS: '17' };
 
 const isObject = (raw: unknown): raw is Record<string, unknown> => typeof raw === 'object' && raw !== null && !Array.isArray(raw);
@@ -67,6 +67,7 @@ function readPermissions(raw: unknown): Record<PermissionName, PermissionAnswer>
   return {
     camera: answer(raw.camera) ?? DEFAULT_PERMISSIONS.camera,
     location: answer(raw.location) ?? DEFAULT_PERMISSIONS.location,
+    storage: answer(raw.storage) ?? DEFAULT_PERMISSIONS.storage,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { DownloadLimits, DownloadOutcome, DownloadProgress, FileAccess, FileDownloader, FolderEntry } from '../files';
-import { BASE64_PIECE_BYTES, cancelled, entriesUnder, readInPieces, StallWatchdog, stalledText, tooBig } from '../files';
+import { BASE64_PIECE_BYTES, cancelled, entriesUnder, readInPieces, StallWatchdog, stalledText, storageRefused, tooBig } from '../files';
+import { noStorageNeeded, type TransferStorage } from '../permissions';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
 import { base64ToBytes, blobToDataUrl } from './base64';
@@ -206,6 +207,8 @@ export class SimulatedFileDownloader implements FileDownloader {
   constructor(
     private readonly fetchFn: FetchFunction,
     private readonly files: SimulatedFileAccess,
+    /** The phone's file transfers need the storage permission below Android 11. */
+    private readonly storage: TransferStorage = noStorageNeeded,
   ) {}
 
   async download(
@@ -218,6 +221,8 @@ export class SimulatedFileDownloader implements FileDownloader {
   ): Promise<DownloadOutcome> {
     const { maxBytes, signal } = limits;
     if (signal?.aborted) return cancelled;
+    const allowed = this.storage();
+    if (allowed !== true && !(await allowed)) return storageRefused;
     const opened = this.files.openWriter(folder, name);
     if (!opened.ok) return failed(opened.error);
     const writer = opened.value;

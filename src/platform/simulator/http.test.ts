@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../http';
+import { BlobUploadBody } from './upload-body';
 import { FetchHttpClient, FetchPendantHttp, InFlight, NATIVE_BODY_LIMIT, OUT_OF_MEMORY, readWholeBody, type FetchFunction } from './http';
 
 interface Call {
@@ -73,6 +74,16 @@ describe('FetchHttpClient', () => {
     const response = await new FetchHttpClient(fetchFn, () => true).request(GET);
     expect(response.status).toBe(400);
     expect(response.data).toEqual(expected);
+  });
+
+  it('sends an assembled body only once the phone\'s storage permission allows the transfer', async () => {
+    const { fetchFn, calls } = answering(() => new Response('', { status: 201 }));
+    const upload = { method: 'POST' as const, url: 'http://backend/t/7/backup', headers: {}, body: new BlobUploadBody(new Blob(['{"backup":"QUJD"}'])) };
+    expect((await new FetchHttpClient(fetchFn, () => true, new InFlight(), undefined, async () => false).request(upload)).status).toBe(-1);
+    expect(calls).toEqual([]);
+    expect((await new FetchHttpClient(fetchFn, () => true, new InFlight(), undefined, async () => true).request(upload)).status).toBe(201);
+    // A plain JSON request goes by the native HTTP client, which asks for no such permission.
+    expect((await new FetchHttpClient(fetchFn, () => true, new InFlight(), undefined, async () => false).request(GET)).status).toBe(201);
   });
 
   it('answers -1 on a network failure', async () => {
@@ -172,6 +183,12 @@ describe('FetchPendantHttp', () => {
     expect(response.headers['content-length']).toBe('52428801');
     expect(p.bodyBytesRead()).toBeLessThan(52428801);
     await vi.waitFor(() => expect(p.bodyBytesRead()).toBe(52428801));
+  });
+
+  it('takes no GET when the storage permission its transfer needs is refused: no answer', async () => {
+    const p = pendant(405, { status: 200, bytes: 1000, length: '1000' });
+    expect((await new FetchPendantHttp(p.fetchFn, async () => false).get(URL_ZIP, 15000)).status).toBe(-1);
+    expect(p.calls).toEqual([`HEAD ${URL_ZIP}`]);
   });
 
   it('answers -1 once the time-out passes, HEAD and GET together within it', async () => {

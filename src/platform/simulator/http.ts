@@ -1,5 +1,6 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../http';
 import { pendantAnswer, type PendantHeaderRoutes, type PendantHttp } from '../pendant-http';
+import { noStorageNeeded, type TransferStorage } from '../permissions';
 import { isUploadBody } from '../upload-body';
 import { BlobUploadBody, sendBlobWithProgress, type XhrConstructor } from './upload-body';
 
@@ -98,6 +99,8 @@ export class FetchHttpClient implements HttpClient {
     private readonly inFlight: InFlight = new InFlight(),
     /** Sends assembled upload bodies, with progress; without it they go by fetch, without progress. */
     private readonly xhr?: XhrConstructor,
+    /** Assembled bodies go by the phone's file-transfer plugin, which needs the storage permission below Android 11. */
+    private readonly storage: TransferStorage = noStorageNeeded,
   ) {}
 
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -105,6 +108,8 @@ export class FetchHttpClient implements HttpClient {
     if (isUploadBody(request.body)) {
       // Only this browser's own kind of assembled body can be sent.
       if (!(request.body instanceof BlobUploadBody)) return NO_RESPONSE;
+      const allowed = this.storage();
+      if (allowed !== true && !(await allowed)) return NO_RESPONSE;
       if (this.xhr) return this.upload(request, request.body, this.xhr);
     }
     const controller = new AbortController();
@@ -145,7 +150,11 @@ export class FetchHttpClient implements HttpClient {
  * then removed; no byte of it is kept.
  */
 export class FetchPendantRoutes implements PendantHeaderRoutes {
-  constructor(private readonly fetchFn: FetchFunction) {}
+  constructor(
+    private readonly fetchFn: FetchFunction,
+    /** The phone's file-transfer plugin needs the storage permission below Android 11: refused, no answer. */
+    private readonly storage: TransferStorage = noStorageNeeded,
+  ) {}
 
   async head(url: string, timeoutMs: number): Promise<HttpResponse> {
     return this.within(timeoutMs, async (signal) => {
@@ -156,6 +165,8 @@ export class FetchPendantRoutes implements PendantHeaderRoutes {
   }
 
   async getHeaders(url: string, timeoutMs: number): Promise<HttpResponse> {
+    const allowed = this.storage();
+    if (allowed !== true && !(await allowed)) return NO_RESPONSE;
     return this.within(timeoutMs, async (signal) => {
       const response = await this.fetchFn(url, { method: 'GET', signal, cache: 'no-store' });
       void drain(response);
@@ -193,9 +204,12 @@ async function drain(response: Response): Promise<void> {
  * it), within one time-out that covers both. Failures give -1.
  */
 export class FetchPendantHttp implements PendantHttp {
-  constructor(private readonly fetchFn: FetchFunction) {}
+  constructor(
+    private readonly fetchFn: FetchFunction,
+    private readonly storage: TransferStorage = noStorageNeeded,
+  ) {}
 
   get(url: string, timeoutMs: number): Promise<HttpResponse> {
-    return pendantAnswer(new FetchPendantRoutes(this.fetchFn), url, timeoutMs);
+    return pendantAnswer(new FetchPendantRoutes(this.fetchFn, this.storage), url, timeoutMs);
   }
 }

@@ -18,6 +18,7 @@ import { SimulatedNativeDialog } from './native-dialog';
 import { SimulatedPermissions } from './permissions';
 import { SimulatedRinging } from './ringing';
 import { ringToneElement } from '../web/ring-tone';
+import { storageThrough } from '../permissions';
 import { SimulatedSecureStorage } from './secure-storage';
 import { SimulatedSplashScreen } from './splash-screen';
 import { SimulatedStatusBar } from './status-bar';
@@ -71,6 +72,9 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     wasOnline = state.online;
   });
 
+  const permissions = new SimulatedPermissions(store);
+  // What the phone's file transfers need: the storage permission below Android 11.
+  const transferStorage = storageThrough(permissions);
   const files = new SimulatedFileAccess(win.indexedDB ? new IndexedDbFileStore(win.indexedDB) : new MemoryFileStore());
   const askForScreenLock = (): Promise<boolean> =>
     showPageDialog(doc, 'Screen lock', 'Set a screen lock on this simulated phone?', [
@@ -97,20 +101,20 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     splashScreen,
     statusBar: new SimulatedStatusBar(control),
     keyboard: new SimulatedKeyboard(control),
-    http: new FetchHttpClient(fetchFn, reachesBackend, backendRequests, win.XMLHttpRequest),
-    pendantHttp: new FetchPendantHttp(fetchFn),
+    http: new FetchHttpClient(fetchFn, reachesBackend, backendRequests, win.XMLHttpRequest, transferStorage),
+    pendantHttp: new FetchPendantHttp(fetchFn, transferStorage),
     network: new SimulatedNetwork(store),
     barcodeScanner: new SimulatedBarcodeScanner(store, new DomScanSheet(doc)),
     secureStorage: new SimulatedSecureStorage(store, localStorage, askForScreenLock),
     files,
-    downloader: new SimulatedFileDownloader(fetchFn, files),
+    downloader: new SimulatedFileDownloader(fetchFn, files, transferStorage),
     webSocket,
     webrtc: new WebViewWebRtc(win, new BrowserMediaDevices(mediaDevices, cameraCount, () => store.get().permissions.camera)),
     videoViews: new ElementVideoViews(),
     camera: new SimulatedCamera(doc, mediaDevices, cameraCount, () => store.get().permissions.camera),
     wifi,
     clipboard: new SimulatedClipboard(store, control, win.navigator.clipboard as Clipboard | undefined),
-    permissions: new SimulatedPermissions(store),
+    permissions,
     nativeDialog: new SimulatedNativeDialog(doc),
     dialer: new SimulatedDialer(doc, control),
     ringing: new SimulatedRinging(control, ringToneElement(win), consoleLogger, (ms) => {

@@ -43,7 +43,7 @@ describe('device panel', () => {
       screenLock: false,
       darkMode: true,
       cameras: 1,
-      permissions: { camera: 'granted', location: 'denied' },
+      permissions: { camera: 'granted', location: 'denied', storage: 'granted' },
       languageTag: 'fr-CA',
       clipboard: 'error',
       wifiEnabled: false,
@@ -69,4 +69,28 @@ describe('device panel', () => {
     byText('Reload app')?.click();
     expect(pressed).toEqual(['back', 'reload']);
   });
+
+  it('shows Android\'s version with its API level, and the storage permission whose answer applies below Android 11', () => {
+    const store = new DeviceStateStore(new FakeLocalStorage(), 'en');
+    mountDevicePanel(document, store, { pressBack: () => undefined, reload: () => undefined });
+    control<HTMLButtonElement>('[data-simulator="device-button"]').click();
+    const notes = () => [...document.querySelectorAll('.sim-note')].map((n) => n.textContent);
+
+    const version = control<HTMLSelectElement>('select[aria-label="Android version"]');
+    expect(version.selectedOptions[0]?.textContent).toBe('Android 14 (API 34)');
+    expect(notes()).toContain('From Android 11 the file transfers ask for no storage permission.');
+    change(version, '9');
+    change(control('select[aria-label="Storage permission"]'), 'denied');
+    expect(store.get()).toMatchObject({ osVersion: '9', permissions: { storage: 'denied' } });
+    expect(notes()).not.toContain('From Android 11 the file transfers ask for no storage permission.');
+
+    // A version set elsewhere (by a test, say) is offered as it stands.
+    store.set({ osVersion: '8.1.0' });
+    expect(control<HTMLSelectElement>('select[aria-label="Android version"]').selectedOptions[0]?.textContent).toBe('Android 8.1.0 (API 27)');
+
+    change(control('select[aria-label="Platform"]'), 'iOS');
+    expect(document.querySelector('select[aria-label="Android version"]')).toBeNull();
+    expect(control<HTMLInputElement>('input[aria-label="OS version"]').value).toBe('17');
+  });
 });
+

@@ -1,4 +1,5 @@
 import type { PermissionAnswer, PermissionName } from '../../permissions';
+import { androidApiLevel, ANDROID_VERSIONS, STORAGE_FREE_API_LEVEL } from '../android-version';
 import { DEV_PENDANTS } from '../dev-pendants';
 import type { DeviceState, DeviceStatePatch, DeviceStateStore } from '../device-state';
 import { badge, button, element, simulatorLayer } from './page-ui';
@@ -63,7 +64,15 @@ function panelContent(doc: Document, state: DeviceState, store: DeviceStateStore
   };
 
   const platform = select(doc, 'Platform', ['Android', 'iOS'], state.platform, (value) => set({ platform: value === 'iOS' ? 'iOS' : 'Android', osVersion: undefined }));
-  const osVersion = textInput(doc, 'OS version', state.osVersion, (value) => set({ osVersion: value.trim() || undefined }));
+  // Android's rules that change with the version follow the one chosen here.
+  const osVersion =
+    state.platform === 'Android'
+      ? androidVersionSelect(doc, state.osVersion, (value) => set({ osVersion: value }))
+      : textInput(doc, 'OS version', state.osVersion, (value) => set({ osVersion: value.trim() || undefined }));
+  const storageNote =
+    state.platform === 'Android' && androidApiLevel(state.osVersion) >= STORAGE_FREE_API_LEVEL
+      ? [element(doc, 'p', { className: 'sim-note', text: 'From Android 11 the file transfers ask for no storage permission.' })]
+      : [];
   const language = textInput(doc, 'Language tag', state.languageTag, (value) => set({ languageTag: value.trim() || undefined }));
   const cameras = element(doc, 'input', { attributes: { type: 'number', min: '0', max: '4', 'aria-label': 'Cameras' } });
   cameras.value = String(state.cameras);
@@ -106,10 +115,24 @@ function panelContent(doc: Document, state: DeviceState, store: DeviceStateStore
       set({ locationPrecision: value === 'approximate' ? 'approximate' : 'precise' }),
     ),
     textInput(doc, 'Second Wi-Fi link on (Android 12+)', state.wifiSecondLink, (value) => set({ wifiSecondLink: value.trim() })),
+    permission('storage', 'Storage permission'),
+    ...storageNote,
     select(doc, 'Clipboard', ['ok', 'error'], state.clipboard, (value) => set({ clipboard: value === 'error' ? 'error' : 'ok' })),
     element(doc, 'p', { className: 'sim-note', text: `Queued scans: ${state.scanQueue.length}` }),
     buttons,
   ];
+}
+
+/** The Android versions by name and API level; a stored version outside the list is offered too. */
+function androidVersionSelect(doc: Document, current: string, onChange: (value: string) => void): HTMLElement {
+  const label = 'Android version';
+  const control = element(doc, 'select', { attributes: { 'aria-label': label } });
+  const known = ANDROID_VERSIONS.some((v) => v.version === current);
+  const versions = known ? ANDROID_VERSIONS : [...ANDROID_VERSIONS, { version: current, apiLevel: androidApiLevel(current) }];
+  for (const { version, apiLevel } of versions) control.appendChild(element(doc, 'option', { text: `Android ${version} (API ${apiLevel})`, attributes: { value: version } }));
+  control.value = current;
+  control.addEventListener('change', () => onChange(control.value));
+  return field(doc, label, control);
 }
 
 function field(doc: Document, label: string, control: HTMLElement): HTMLElement {
