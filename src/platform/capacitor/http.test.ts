@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { BACKEND_IDLE_LIMIT_MS, backendRequestOptions } from './http';
+import { describe, expect, it, vi } from 'vitest';
+import { CapacitorException, type ExceptionCode, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { UploadBody } from '../upload-body';
+import { BACKEND_IDLE_LIMIT_MS, backendRequestOptions, CapacitorHttpClient } from './http';
 import { declaredFields, optionsReadBy, SOURCES } from './plugin-sources.test-support';
 
 describe('backendRequestOptions', () => {
@@ -40,5 +42,43 @@ describe('backendRequestOptions', () => {
         expect(optionsReadBy(SOURCES.iosHttpHandler), key).toContain(key);
       }
     }
+  });
+});
+
+/**
+ * CapacitorHttp as its Android handler answers: a JSON body already parsed (its content type says
+ * so), any other as text, headers as the server named them; a failed connection rejected with the
+ * Java exception's class as the code.
+ */
+const native = vi.hoisted(() => ({ requests: [] as HttpOptions[], answer: null as null | ((o: HttpOptions) => Promise<HttpResponse>) }));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  CapacitorHttp: {
+    request: (options: HttpOptions) => {
+      native.requests.push(options);
+      return native.answer?.(options) ?? Promise.reject(new Error('no answer'));
+    },
+  },
+}));
+
+describe('CapacitorHttpClient', () => {
+  it.each([
+    ['a JSON body the handler parsed', { status: 200, headers: { 'Content-Type': 'application/json' }, data: { numberKV: 'KV-1' }, url: '' }, { status: 200, data: { numberKV: 'KV-1' }, headers: { 'content-type': 'application/json' } }],
+    ['a failure with a text body', { status: 503, headers: { 'Content-Type': 'text/plain' }, data: 'Service unavailable', url: '' }, { status: 503, data: 'Service unavailable', headers: { 'content-type': 'text/plain' } }],
+  ])('answers %s as the app reads it', async (_case, answer, expected) => {
+    native.answer = async () => answer;
+    expect(await new CapacitorHttpClient().request({ method: 'GET', url: 'https://api.test/t', headers: {} })).toEqual(expected);
+  });
+
+  it('answers -1 when the native request rejects, or when a body of another kind is given to upload', async () => {
+    native.answer = () => Promise.reject(new CapacitorException('failed to connect to api.test', 'ConnectException' as ExceptionCode));
+    expect((await new CapacitorHttpClient().request({ method: 'GET', url: 'https://api.test/t', headers: {} })).status).toBe(-1);
+    native.requests.length = 0;
+    class OtherBody extends UploadBody {
+      readonly size = 3;
+      async release(): Promise<void> {}
+    }
+    expect((await new CapacitorHttpClient().request({ method: 'PUT', url: 'https://api.test/t', headers: {}, body: new OtherBody() })).status).toBe(-1);
+    expect(native.requests).toEqual([]);
   });
 });
