@@ -14,6 +14,7 @@ import { FileReferences } from '@/components/services/file-references';
 import { LoaderService } from '@/components/services/loader-service';
 import { NoticeService } from '@/components/services/notice-service';
 import { QrcodeService } from '@/components/services/qrcode-service';
+import { SubmissionSteps } from '@/components/services/submission-steps';
 import { SecureStorageService } from '@/components/services/secure-storage-service';
 import { TicketService } from '@/components/services/ticket-service';
 import { ToolsService, type HardwareBackRegistry } from '@/components/services/tools-service';
@@ -50,6 +51,8 @@ export interface Services {
   /** Who still needs which files: backups that none of them names are removed at start. */
   readonly fileReferences: FileReferences;
   readonly backupBodies: BackupBodyBuilder;
+  /** The ticket, backup and photos steps of a submission, shared by the submission screen and the outbox. */
+  readonly submissionSteps: SubmissionSteps;
   readonly qrcode: QrcodeService;
   readonly wifi: WifiService;
   readonly webrtc: WebRTCService;
@@ -90,6 +93,7 @@ export function createServices(input: CompositionInput): Services {
   const keeper = new DeclarationKeeper(platform.files, platform.logger, {
     onWriteFailed: () => notices.error(translation.translate('mobile.ticketDeclaration.keep.message.notKept')),
   });
+  const backupBodies = new BackupBodyBuilder(platform.files, platform.uploadBodies);
   const fileReferences = new FileReferences();
   fileReferences.add(() => keeper.referencedFiles());
   // The draft in memory, whose backup may not be kept yet.
@@ -112,7 +116,8 @@ export function createServices(input: CompositionInput): Services {
     tickets,
     keeper,
     fileReferences,
-    backupBodies: new BackupBodyBuilder(platform.files, platform.uploadBodies),
+    backupBodies,
+    submissionSteps: new SubmissionSteps(tickets, backupBodies),
     qrcode: new QrcodeService(),
     wifi: new WifiService({
       wifi: platform.wifi,

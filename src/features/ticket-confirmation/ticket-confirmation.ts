@@ -3,6 +3,7 @@ import type { Services } from '@/app/services';
 import { Constant } from '@/constant/constant';
 import type { FailedResponse } from '@/components/DAO/external-api-dao';
 import type { PicturesMap, TicketRecord } from '@/components/services/ticket-record';
+import { isExistingTicket as isExisting, keepCreatedIdentity, picturesToSend } from '@/components/services/submission-steps';
 import type { UploadProgress } from '@/platform/http';
 import { bodyText } from '../shared/failure';
 import { COMMON_MESSAGES } from '../shared/messages';
@@ -117,24 +118,24 @@ export class TicketConfirmation {
   }
 
   send(): void {
-    const { loader, tickets } = this.s;
+    const { loader } = this.s;
     loader.show();
     this.state.ticketCreated = false;
     const draft = this.draft;
-    tickets.sendTicket(draft, (error, saved) => {
+    void this.s.submissionSteps.sendTicket(draft).then((sent) => {
       if (this.stopped) return;
-      const number = error ? '' : numberOf(saved, draft);
-      if (error || number === '') {
+      if (!sent.ok) {
         loader.hide();
-        this.s.notices.error(error ? this.sendFailureText(error) : this.t(KEYS.ticketError));
+        this.s.notices.error(sent.error ? this.sendFailureText(sent.error) : this.t(KEYS.ticketError));
         this.state.errorHasOccured = true;
         return;
       }
+      const number = sent.number;
       this.state.ticketCreated = true;
       this.state.ticketNumber = number;
       this.state.ticketSaved = true;
       loader.hide();
-      if (!isExisting(draft)) this.keepCreatedIdentity(draft, saved as TicketRecord);
+      if (!isExisting(draft)) keepCreatedIdentity(draft, sent.saved, number);
       this.backupStep();
       this.s.wifi.reset();
       this.s.webrtc.openConnection({ token: textOf(this.s.authentication.getUserInfos()?.token), wsId: number });
@@ -194,7 +195,8 @@ export class TicketConfirmation {
     this.state.isBackupLoading = true;
     this.state.backupFailed = false;
     this.state.backupProgress = null;
-    void this.s.backupBodies.build(folder, name).then((built) => {
+    const steps = this.s.submissionSteps;
+    void steps.buildBackup(folder, name).then((built) => {
       if (this.stopped) {
         if (built.ok) void built.value.release();
         return;
@@ -205,12 +207,11 @@ export class TicketConfirmation {
         else this.backupFailed();
         return;
       }
-      const body = built.value;
-      tickets.sendBackup(
-        this.state.ticketNumber,
-        body,
-        (error) => {
-          void body.release();
+      void steps
+        .sendBackup(this.state.ticketNumber, built.value, (progress) => {
+          if (!this.stopped) this.state.backupProgress = progress;
+        })
+        .then((error) => {
           if (this.stopped) return;
           this.state.backupProgress = null;
           if (error) {
@@ -223,11 +224,7 @@ export class TicketConfirmation {
           this.draft.backup = true;
           this.removeSentBackup(location);
           this.picturesStep();
-        },
-        (progress) => {
-          if (!this.stopped) this.state.backupProgress = progress;
-        },
-      );
+        });
     });
   }
 
@@ -280,13 +277,10 @@ export class TicketConfirmation {
 
   private picturesStep(): void {
     const pictures = this.pictures;
-    const count = Object.keys(pictures).length;
-    const photos = this.draft.photos;
-    const differs = !Array.isArray(photos) || photos.length !== count;
-    if (count === 0 || !differs) return;
+    if (!picturesToSend(this.draft, pictures)) return;
     this.state.isPicturesLoading = true;
     this.state.picturesFailed = false;
-    this.s.tickets.sendPictures(this.state.ticketNumber, pictures, (error) => {
+    void this.s.submissionSteps.sendPictures(this.state.ticketNumber, pictures).then((error) => {
       if (this.stopped) return;
       this.state.isPicturesLoading = false;
       if (error) {
@@ -298,18 +292,6 @@ export class TicketConfirmation {
         this.state.picturesSaved = true;
       }
     });
-  }
-
-  /**
-   * A created ticket's identity goes onto the draft, so that sending the same draft again (after
-   * Back) updates this ticket instead of creating a second one; with it, the state and date the
-   * backend gave it, which the form shows for an existing ticket.
-   */
-  private keepCreatedIdentity(draft: TicketRecord, saved: TicketRecord): void {
-    if (typeof saved.id === 'string' && saved.id !== '') draft.id = saved.id;
-    draft.numberKV = this.state.ticketNumber;
-    if (typeof saved.status === 'string') draft.status = saved.status;
-    if (typeof saved.creationDate === 'string' || typeof saved.creationDate === 'number') draft.creationDate = saved.creationDate;
   }
 
   /**
@@ -332,17 +314,6 @@ export class TicketConfirmation {
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function isExisting(record: TicketRecord): boolean {
-  return typeof record.id === 'string' && record.id !== '';
-}
-
-/** The saved ticket's number; an update that answers without one is still the draft's ticket. */
-function numberOf(saved: unknown, draft: TicketRecord): string {
-  const fromAnswer = typeof saved === 'object' && saved !== null ? textOf((saved as TicketRecord).numberKV) : '';
-  if (fromAnswer !== '') return fromAnswer;
-  return isExisting(draft) ? textOf(draft.numberKV) : '';
 }
 
 function looksLikeHtml(text: string): boolean {
