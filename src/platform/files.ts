@@ -4,6 +4,11 @@ import { failed, ok } from './outcome';
 
 /** The app's data folders. Folder values are URLs ending with "/". */
 export interface FileAccess {
+  /**
+   * Whether `readBase64Pieces` hands over text from an encoder known to write standard base64
+   * (the browser's, the phone's own): its pieces are then checked by length and padding only.
+   */
+  readonly writesStandardBase64: boolean;
   /** The app's private data folder. */
   dataFolder(): Promise<string>;
   /** Android: the app's own folder on the external storage. */

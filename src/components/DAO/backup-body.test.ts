@@ -59,6 +59,8 @@ describe('BackupBodyBuilder', () => {
     { case: 'a read that fails', arrange: (files: FakeFileAccess) => (files.readFailure = 'I/O error'), error: 'I/O error' },
     { case: 'a piece that is not base64', arrange: (files: FakeFileAccess) => files.put(FAKE_DATA_FOLDER, NAME, 'UEsD"}x'), error: 'The file did not read as base64' },
     { case: 'padding inside the text', arrange: (files: FakeFileAccess) => ((files.pieceBytes = 3), files.put(FAKE_DATA_FOLDER, NAME, 'UE==UEsD')), error: 'The file did not read as base64' },
+    { case: 'a piece of broken length from a trusted encoder', arrange: (files: FakeFileAccess) => ((files.writesStandardBase64 = true), files.put(FAKE_DATA_FOLDER, NAME, 'UEsDBBQ')), error: 'The file did not read as base64' },
+    { case: 'three padding signs from a trusted encoder', arrange: (files: FakeFileAccess) => ((files.writesStandardBase64 = true), files.put(FAKE_DATA_FOLDER, NAME, 'UEsDB===')), error: 'The file did not read as base64' },
   ])('$case: fails, and drops what was written', async ({ arrange, error }) => {
     const files = new FakeFileAccess().put(FAKE_DATA_FOLDER, NAME, 'UEsDBBQA');
     arrange(files);

@@ -17,6 +17,9 @@ export function dataUrlOf(name: string, base64: string): string {
  * reached by its full URL (folder + name), which the plugin takes in place of a root and a path.
  */
 export class CapacitorFileAccess implements FileAccess {
+  /** The plugin's native side encodes (android.util.Base64 without line breaks; Foundation's base64EncodedString). */
+  readonly writesStandardBase64 = true;
+
   async dataFolder(): Promise<string> {
     const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
     return asFolderUrl(uri);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_RESPONSE } from './http-response';
-import { uploadAnswer, uploadFailure, utf8Length } from './upload-body';
+import { uploadAnswer, uploadFailure } from './upload-body';
 
 describe('the native upload, read as a backend response', () => {
   it.each([
@@ -24,11 +24,5 @@ describe('the native upload, read as a backend response', () => {
 
   it.each([new Error('connection lost'), { code: 'OS-PLUG-FLTR-0008', data: { message: 'no network' } }, null, 'text'])('%j is a request that got no response', (error) => {
     expect(uploadFailure(error)).toEqual(NO_RESPONSE);
-  });
-});
-
-describe('utf8Length', () => {
-  it.each(['{"backup":"UEsD+/=="}', '', 'é', '€', '😀', 'a\ud800b'])('%j counts as its UTF-8 encoding', (text) => {
-    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
   });
 });

@@ -9,21 +9,6 @@ import { lowerCaseHeaders, NO_RESPONSE, responseBody } from './http-response';
 import { messageOf } from './plugin-errors';
 import { transferStorage } from './transfer-storage';
 
-/** Bytes of the text in UTF-8, counted without encoding a copy of a piece that may weigh megabytes. */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
 /** A body written to a temporary file in the cache folder; the native upload streams it from there. */
 export class FileUploadBody extends UploadBody {
   constructor(
@@ -45,10 +30,11 @@ export class FileUploadBody extends UploadBody {
 
 /**
  * Each piece crosses the bridge once, as text, and is appended to the file natively, so the web
- * view holds no more than the piece being written.
+ * view holds no more than the piece being written. The body's size is the file's, asked of the
+ * plugin once at the end: counting the UTF-8 bytes of every piece here would be one more pass
+ * over the whole text on the phone's CPU.
  */
 class TempFileWriter implements UploadBodyWriter {
-  private size = 0;
   private closed = false;
 
   constructor(private readonly uri: string) {}
@@ -57,7 +43,6 @@ class TempFileWriter implements UploadBodyWriter {
     if (this.closed) return failed('The body is finished');
     try {
       await Filesystem.appendFile({ path: this.uri, data: text, encoding: Encoding.UTF8 });
-      this.size += utf8Length(text);
       return done;
     } catch (error) {
       return failed(messageOf(error));
@@ -66,7 +51,13 @@ class TempFileWriter implements UploadBodyWriter {
 
   async finish(): Promise<Outcome<UploadBody>> {
     this.closed = true;
-    return ok(new FileUploadBody(this.uri, this.size));
+    try {
+      const { size } = await Filesystem.stat({ path: this.uri });
+      return ok(new FileUploadBody(this.uri, size));
+    } catch (error) {
+      await new FileUploadBody(this.uri, 0).release();
+      return failed(messageOf(error));
+    }
   }
 
   async discard(): Promise<void> {

@@ -25,6 +25,8 @@ export class FakeFileAccess implements FileAccess {
   writeFailure: string | null = null;
   /** When set, every listing fails with this error. */
   listFailure: string | null = null;
+  /** Stored text is handed over as it was put, whatever it holds: not an encoder to trust. */
+  writesStandardBase64 = false;
 
   constructor(readonly dataFolderUrl: string = FAKE_DATA_FOLDER) {}
 

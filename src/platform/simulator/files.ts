@@ -22,6 +22,9 @@ function pathOf(folder: string, name: string): string | null {
 
 /** The simulated phone's files, in a file store (IndexedDB in a browser) under `simfs://` folders. */
 export class SimulatedFileAccess implements FileAccess {
+  /** The browser's FileReader writes each piece. */
+  readonly writesStandardBase64 = true;
+
   constructor(
     private readonly store: FileStore,
     private readonly dataFolderUrl: string = SIMULATED_DATA_FOLDER,

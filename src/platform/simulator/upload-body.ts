@@ -19,27 +19,30 @@ export class BlobUploadBody extends UploadBody {
 }
 
 /**
- * Each piece becomes a new Blob made of the one before and the piece. The browser keeps the earlier
- * part by reference, so a piece's text can be dropped as soon as it has been appended.
+ * Each piece's text goes into a Blob of its own at once (the browser's blob storage takes it, so
+ * the page can drop the text), and the body is one Blob of those parts, made at the end: a chain of
+ * Blobs each made of the one before and a piece would have the browser copy the body over again.
  */
 class BlobBodyWriter implements UploadBodyWriter {
-  private blob: Blob = new Blob([]);
+  private parts: Blob[] = [];
   private closed = false;
 
   async append(text: string): Promise<Outcome> {
     if (this.closed) return failed('The body is finished');
-    this.blob = new Blob([this.blob, text]);
+    this.parts.push(new Blob([text]));
     return done;
   }
 
   async finish(): Promise<Outcome<UploadBody>> {
     this.closed = true;
-    return ok(new BlobUploadBody(this.blob));
+    const body = new Blob(this.parts);
+    this.parts = [];
+    return ok(new BlobUploadBody(body));
   }
 
   async discard(): Promise<void> {
     this.closed = true;
-    this.blob = new Blob([]);
+    this.parts = [];
   }
 }
 
