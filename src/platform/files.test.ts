@@ -6,7 +6,7 @@ import { done, failed, ok, type Outcome } from './outcome';
 const zeros = (length: number) => btoa('\0'.repeat(length));
 
 describe('readInPieces', () => {
-  it('reads every piece in order, each handed on before the next is read, and gives the size', async () => {
+  it('reads every piece in order, the next read while one is handed on (never more ahead), and gives the size', async () => {
     const events: string[] = [];
     const read = async (offset: number, length: number): Promise<Outcome<string>> => {
       events.push(`read ${offset}+${length}`);
@@ -17,7 +17,7 @@ describe('readInPieces', () => {
       return done;
     });
     expect(taken).toEqual({ ok: true, value: 14 });
-    expect(events).toEqual(['read 0+6', 'piece 8', 'read 6+6', 'piece 8', 'read 12+2', 'piece 4']);
+    expect(events).toEqual(['read 0+6', 'read 6+6', 'piece 8', 'read 12+2', 'piece 8', 'piece 4']);
   });
 
   it('an empty file reads nothing', async () => {
@@ -33,11 +33,11 @@ describe('readInPieces', () => {
     expect(pieces).toEqual([]);
   });
 
-  it('a piece refused downstream stops the reading there', async () => {
+  it('a piece refused downstream stops the reading there, one piece ahead at most', async () => {
     let reads = 0;
     const taken = await readInPieces(18, 6, async (_offset, length) => ((reads += 1), ok(zeros(length))), async () => failed('disk full'));
     expect(taken).toEqual({ ok: false, error: 'disk full' });
-    expect(reads).toBe(1);
+    expect(reads).toBe(2);
   });
 });
 

@@ -20,8 +20,8 @@ export interface FileAccess {
   /** The whole file as a data URL ("data:<type>;base64,<data>"). */
   readAsDataUrl(folder: string, name: string): Promise<Outcome<string>>;
   /**
-   * The file as standard base64 text, read piece by piece: each piece is handed to `onPiece`, and
-   * the next is read only once that has resolved, so no more than a piece or two are held at a time.
+   * The file as standard base64 text, read piece by piece: each piece is handed to `onPiece` in
+   * order, the next being read meanwhile, so no more than two pieces are held at a time.
    * Joined, the pieces are the text after the comma of the file's data URL. Resolves with the
    * file's size in bytes; fails when the file cannot be read or when `onPiece` fails.
    */
@@ -70,8 +70,9 @@ export function isWholePiece(piece: string, bytes: number): boolean {
 
 /**
  * Reads `size` bytes a piece at a time with `read` (which answers a piece's base64 text), handing
- * each piece on before the next is read. A piece that is not whole would put padding inside the
- * text, so it fails the read, as does a failed `read` or `onPiece`.
+ * each piece on in order; the next piece is read while one is handed on, so the platform's read
+ * and the body's write overlap, with two pieces held at most. A piece that is not whole would put
+ * padding inside the text, so it fails the read, as does a failed `read` or `onPiece`.
  */
 export async function readInPieces(
   size: number,
@@ -79,11 +80,14 @@ export async function readInPieces(
   read: (offset: number, length: number) => Promise<Outcome<string>>,
   onPiece: (base64: string) => Promise<Outcome>,
 ): Promise<Outcome<number>> {
-  for (let offset = 0; offset < size; offset += pieceBytes) {
+  const start = (offset: number) => read(offset, Math.min(pieceBytes, size - offset)).catch((error: unknown) => failed<string>(error instanceof Error ? error.message : String(error)));
+  let next = size > 0 ? start(0) : null;
+  for (let offset = 0; offset < size && next !== null; offset += pieceBytes) {
     const length = Math.min(pieceBytes, size - offset);
-    const piece = await read(offset, length);
+    const piece = await next;
     if (!piece.ok) return failed<number>(piece.error);
     if (!isWholePiece(piece.value, length)) return failed<number>('The file changed while it was read');
+    next = offset + pieceBytes < size ? start(offset + pieceBytes) : null;
     const taken = await onPiece(piece.value);
     if (!taken.ok) return failed<number>(taken.error);
   }

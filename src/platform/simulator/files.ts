@@ -87,11 +87,10 @@ export class SimulatedFileAccess implements FileAccess {
       this.pieceBytes,
       async (offset, length) => {
         try {
-          // A piece's bytes only, from the store; the browser's own data-URL encoder makes its text.
+          // A piece's bytes only, from the store; the browser's own encoder makes its text.
           const bytes = await this.store.readRange(path, offset, length);
           if (bytes === undefined) return failed<string>(NO_SUCH_FILE);
-          const dataUrl = await blobToDataUrl(new Blob([bytes]), 'application/octet-stream');
-          return ok(dataUrl.slice(dataUrl.indexOf(',') + 1));
+          return ok(await nativeBase64(bytes));
         } catch (error) {
           return failed<string>(messageOf(error));
         }
@@ -136,6 +135,20 @@ export class SimulatedFileAccess implements FileAccess {
       return failed(messageOf(error));
     }
   }
+}
+
+type WithToBase64 = Uint8Array & { toBase64?: () => string };
+
+/**
+ * The engine's own base64 of the bytes: `Uint8Array.prototype.toBase64` where the engine has it
+ * (current Chromium and WebKit), at once and without a copy to the browser's blob storage; else
+ * the data-URL encoder of FileReader.
+ */
+async function nativeBase64(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const withEncoder = bytes as WithToBase64;
+  if (typeof withEncoder.toBase64 === 'function') return withEncoder.toBase64();
+  const dataUrl = await blobToDataUrl(new Blob([bytes]), 'application/octet-stream');
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
 
 function messageOf(error: unknown): string {
