@@ -28,6 +28,7 @@ import { runWhenStarted, writeResult } from './lib/results';
 import type { Benchmark, BenchRow } from './lib/summary';
 
 const ARCHIVE_BYTES = 52428800;
+const MIN_RUNS = 7;
 const BACKUP_ROUTE = /^\/mobile\/api\/v1\/tickets\/[^/]+\/backups$/;
 const BASELINE_PATH = 'simfs://external/bench-upload-baseline.tar';
 const OPENING = '{"backup":"';
@@ -223,7 +224,9 @@ function mib(bytes: number): string {
 
 export const backupUpload: Benchmark = {
   name: 'backup-upload',
-  async run(runs) {
+  async run(asked) {
+    // Fewer would not tell a slow spell of the machine from the code's own spread.
+    const runs = Math.max(asked, MIN_RUNS);
     const workDir = mkdtempSync(join(tmpdir(), 'bench-backup-upload-'));
     let devstack: Devstack | undefined;
     let standIn: Server | undefined;

@@ -23,6 +23,7 @@ import type { Benchmark, BenchRow } from './lib/summary';
 
 /** The largest backup the app accepts: 50 MiB. */
 const ARCHIVE_BYTES = 52428800;
+const MIN_RUNS = 7;
 const BASELINE_PATH = 'simfs://external/bench-baseline.tar';
 
 interface Measured {
@@ -124,7 +125,9 @@ function mib(bytes: number): string {
 
 export const backup: Benchmark = {
   name: 'backup',
-  async run(runs) {
+  async run(asked) {
+    // Fewer would not tell a slow spell of the machine from the code's own spread.
+    const runs = Math.max(asked, MIN_RUNS);
     const workDir = mkdtempSync(join(tmpdir(), 'bench-backup-'));
     let stack: Stack | undefined;
     let browser: DiskBrowser | undefined;
