@@ -10,7 +10,7 @@ import { ChangePasswordService } from '@/components/services/change-password-ser
 import { CredentialsService } from '@/components/services/credentials-service';
 import { DeclarationKeeper } from '@/components/services/declaration-keeper';
 import { DialogService } from '@/components/services/dialog-service';
-import { FileReferences } from '@/components/services/file-references';
+import { FileReferences, LeftoverSweep } from '@/components/services/file-references';
 import { LoaderService } from '@/components/services/loader-service';
 import { NoticeService } from '@/components/services/notice-service';
 import { QrcodeService } from '@/components/services/qrcode-service';
@@ -50,6 +50,7 @@ export interface Services {
   readonly keeper: DeclarationKeeper;
   /** Who still needs which files: backups that none of them names are removed at start. */
   readonly fileReferences: FileReferences;
+  readonly leftovers: LeftoverSweep;
   readonly backupBodies: BackupBodyBuilder;
   /** The ticket, backup and photos steps of a submission, shared by the submission screen and the outbox. */
   readonly submissionSteps: SubmissionSteps;
@@ -116,6 +117,7 @@ export function createServices(input: CompositionInput): Services {
     tickets,
     keeper,
     fileReferences,
+    leftovers: new LeftoverSweep(platform.files, fileReferences, platform.logger),
     backupBodies,
     submissionSteps: new SubmissionSteps(tickets, backupBodies),
     qrcode: new QrcodeService(),

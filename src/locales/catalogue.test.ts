@@ -58,6 +58,14 @@ const ADDED_KEYS = [
   'mobile.video.missedCall.call',
   'mobile.video.missedCall.close',
   'mobile.ticketDeclaration.keep.message.notKept',
+  'mobile.ticketDeclaration.keep.full.title',
+  'mobile.ticketDeclaration.keep.full.message',
+  'mobile.ticketDeclaration.keep.full.dontKeep',
+  'mobile.ticketList.kept.title',
+  'mobile.ticketList.kept.button.resume',
+  'mobile.ticketList.kept.button.discard',
+  'mobile.ticketList.kept.discardPopup.title',
+  'mobile.ticketList.kept.discardPopup.message',
 ];
 
 const count = (text: string, part: string): number => text.split(part).length - 1;

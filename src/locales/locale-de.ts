@@ -167,6 +167,11 @@ export const deLib: Catalogue = {
     ticketDeclaration: {
       translationContext: '****call declaration pages',
       keep: {
+        full: {
+          title: "Auf diesem Telefon sind bereits drei Meldungen gespeichert",
+          message: "Verwerfen Sie eine davon, um diese Meldung zu speichern, oder fahren Sie fort, ohne sie zu speichern.",
+          dontKeep: "Diese Meldung nicht speichern",
+        },
         message: {
           notKept: "Die Meldung konnte nicht auf dem Telefon gespeichert werden: Sie geht verloren, wenn die App geschlossen wird.",
         },
@@ -357,6 +362,14 @@ export const deLib: Catalogue = {
       },
     },
     ticketList: {
+      kept: {
+        title: "Meldung in Bearbeitung: {{title}}",
+        button: { resume: "Fortsetzen", discard: "Verwerfen" },
+        discardPopup: {
+          title: "Diese Meldung verwerfen?",
+          message: "Die Meldung in Bearbeitung, ihre Fotos und ihr heruntergeladenes Backup werden von diesem Telefon entfernt.",
+        },
+      },
       message: { unknownCustomer: 'Ihre Kundennummer ist nicht bekannt' },
       button: { newticket: 'Neue Meldung' },
       empty: {

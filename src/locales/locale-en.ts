@@ -167,6 +167,11 @@ export const enLib = {
     ticketDeclaration: {
       translationContext: '****call declaration pages',
       keep: {
+        full: {
+          title: "Three calls are already saved on this phone",
+          message: "Discard one of them to save this call, or go on without saving it.",
+          dontKeep: "Don't save this call",
+        },
         message: {
           notKept: "The declaration could not be saved on the phone: it will be lost if the app is closed.",
         },
@@ -354,6 +359,14 @@ export const enLib = {
       },
     },
     ticketList: {
+      kept: {
+        title: "Call being declared: {{title}}",
+        button: { resume: "Resume", discard: "Discard" },
+        discardPopup: {
+          title: "Discard this call?",
+          message: "The call being declared, its photos and its downloaded backup will be removed from this phone.",
+        },
+      },
       message: { unknownCustomer: 'Your customer number is not known' },
       button: { newticket: 'New call' },
       empty: {

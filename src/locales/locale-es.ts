@@ -167,6 +167,11 @@ export const esLib: Catalogue = {
     ticketDeclaration: {
       translationContext: '****call declaration pages',
       keep: {
+        full: {
+          title: "Ya hay tres llamadas guardadas en este teléfono",
+          message: "Descarte una de ellas para guardar esta llamada, o continúe sin guardarla.",
+          dontKeep: "No guardar esta llamada",
+        },
         message: {
           notKept: "No se ha podido guardar la declaración en el teléfono: se perderá si se cierra la aplicación.",
         },
@@ -355,6 +360,14 @@ export const esLib: Catalogue = {
       },
     },
     ticketList: {
+      kept: {
+        title: "Llamada en curso de declaración: {{title}}",
+        button: { resume: "Reanudar", discard: "Descartar" },
+        discardPopup: {
+          title: "¿Descartar esta llamada?",
+          message: "La llamada en curso de declaración, sus fotos y su copia de seguridad descargada se eliminarán de este teléfono.",
+        },
+      },
       message: { unknownCustomer: 'Su número de cliente no está registrado' },
       button: { newticket: 'Nueva solicitud' },
       empty: {

@@ -166,6 +166,11 @@ export const frLib: Catalogue = {
     ticketDeclaration: {
       translationContext: '****call declaration pages',
       keep: {
+        full: {
+          title: "Trois appels sont déjà enregistrés sur ce téléphone",
+          message: "Supprimez-en un pour enregistrer cet appel, ou continuez sans l'enregistrer.",
+          dontKeep: "Ne pas enregistrer cet appel",
+        },
         message: {
           notKept: "La déclaration n'a pas pu être enregistrée sur le téléphone : elle sera perdue si l'application est fermée.",
         },
@@ -355,6 +360,14 @@ export const frLib: Catalogue = {
       },
     },
     ticketList: {
+      kept: {
+        title: "Appel en cours de déclaration : {{title}}",
+        button: { resume: "Reprendre", discard: "Supprimer" },
+        discardPopup: {
+          title: "Supprimer cet appel ?",
+          message: "L'appel en cours de déclaration, ses photos et sa sauvegarde téléchargée seront supprimés de ce téléphone.",
+        },
+      },
       message: { unknownCustomer: 'Votre numéro client est inconnu' },
       button: { newticket: 'Nouvelle demande' },
       empty: {

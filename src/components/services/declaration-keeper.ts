@@ -190,12 +190,14 @@ export class DeclarationKeeper {
     await this.writing;
     const folder = await this.ownerFolder(this.owner);
     const record = (await this.recordsIn(folder, this.owner)).find((found) => found.key === key);
+    // Never written (nothing changed yet), or not this user's: nothing to remove.
+    if (record === undefined) return done;
     const removed = await this.files.deleteFile(folder, `${key}.json`);
     if (!removed.ok) {
       this.logger.error(`Kept declaration could not be removed: ${removed.error}`);
       return removed;
     }
-    for (const slot of record?.photos ?? []) await this.files.deleteFile(folder, photoName(key, slot));
+    for (const slot of record.photos) await this.files.deleteFile(folder, photoName(key, slot));
     return done;
   }
 

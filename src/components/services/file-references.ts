@@ -55,3 +55,26 @@ export async function removeLeftoverBackups(files: FileAccess, folders: readonly
   }
   return removed;
 }
+
+/** The leftover backups looked for once per run of the app, at the first list after a login. */
+export class LeftoverSweep {
+  private started: Promise<string[]> | null = null;
+
+  constructor(
+    private readonly files: FileAccess,
+    private readonly references: FileReferences,
+    private readonly logger: Logger,
+  ) {}
+
+  /** Runs the sweep the first time; later calls answer the same run. */
+  once(): Promise<string[]> {
+    this.started ??= (async () => {
+      // Every folder a backup is downloaded to: the data folder (iOS) and the app's external one (Android).
+      const folders = [await this.files.dataFolder(), await this.files.externalFolder()];
+      const removed = await removeLeftoverBackups(this.files, folders, this.references, this.logger);
+      if (removed.length > 0) this.logger.log(`Leftover backups removed: ${removed.length}`);
+      return removed;
+    })();
+    return this.started;
+  }
+}

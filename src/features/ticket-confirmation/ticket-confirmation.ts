@@ -165,6 +165,9 @@ export class TicketConfirmation {
   }
 
   home(): void {
+    // The declaration has gone its way: it is no longer kept for a restart.
+    const kept = this.s.keeper.currentKey;
+    if (kept !== null) void this.s.keeper.forget(kept);
     this.s.tickets.resetTicket();
     this.s.navigator.go(Constant.appState.list);
   }

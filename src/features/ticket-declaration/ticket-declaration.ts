@@ -4,6 +4,7 @@ import type { Services } from '@/app/services';
 import { Constant } from '@/constant/constant';
 import type { PicturesMap, TicketComment, TicketRecord } from '@/components/services/ticket-record';
 import type { SessionUser } from '@/components/services/user-infos';
+import { MAX_KEPT, ownerOf, type KeptSnapshot } from '@/components/services/declaration-keeper';
 import { bodyText } from '../shared/failure';
 import { COMMON_MESSAGES } from '../shared/messages';
 import { BackupRetrieval } from './backup-retrieval';
@@ -38,6 +39,18 @@ export function formIsValidFor({ record, backupLocation, pictures }: ValidityFac
   const b = nonEmpty(backupLocation.backupURI) && nonEmpty(backupLocation.backupFilename) && nonEmpty(backupLocation.backupFolder);
   const p = Object.values(pictures).some((picture) => nonEmpty(picture));
   return g && t && (d || f || b || p);
+}
+
+export const KEEP_KEYS = {
+  fullTitle: 'mobile.ticketDeclaration.keep.full.title',
+  fullMessage: 'mobile.ticketDeclaration.keep.full.message',
+  dontKeep: 'mobile.ticketDeclaration.keep.full.dontKeep',
+} as const;
+
+/** How a kept declaration is named: its title, or its robot and customer. */
+export function keptTitle(draft: TicketRecord): string {
+  if (nonEmpty(draft.title) && draft.title.trim() !== '') return draft.title.trim();
+  return [draft.robot?.id, draft.customer?.customerId].filter((part) => nonEmpty(part) && part.trim() !== '').join(' · ');
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -85,6 +98,8 @@ export class TicketDeclaration {
   private user: SessionUser = {};
   private noCredentials = false;
   private erreur = false;
+  /** Opened on a declaration kept from an earlier run of the app, already put in the store. */
+  private resumed = false;
 
   constructor(
     private readonly s: Services,
@@ -94,6 +109,7 @@ export class TicketDeclaration {
     this.state.videoJustEnded = params.videoJustEnded === true;
     this.erreur = params.erreur === true;
     this.noCredentials = params.noCredentials === true;
+    this.resumed = params.resumed === true;
   }
 
   enter(): void {
@@ -126,18 +142,28 @@ export class TicketDeclaration {
     }
     this.user = isObject(infos.user) ? infos.user : {};
     this.state.ready = true;
+    this.s.keeper.setOwner(ownerOf(this.user));
 
     this.state.formIsValid = this.erreur;
     // Back from the submission screen, the backup fetched for this draft is still to be uploaded:
-    // it is kept, and noted as loaded, since Send takes it.
-    if (!this.erreur) tickets.removeBackup();
+    // it is kept, and noted as loaded, since Send takes it. A resumed draft's backup is the one it was
+    // kept with, checked on the phone before the form opened.
+    if (!this.erreur && !this.resumed) tickets.removeBackup();
     else if (tickets.backupFolder && tickets.backupFilename && tickets.backupURI) this.state.backupLoaded = true;
+    if (this.resumed) {
+      if (!editionMode) this.showHeldPictures();
+      this.checkFormIsValid();
+    } else if (!this.erreur) {
+      // A scanned draft is work already done; an existing ticket is kept once the user changes it.
+      void this.beginKeeping(this.state.qrCodeScanned);
+    }
 
     if (editionMode) {
       this.showEditionPictures(draft.numberKV as string);
       this.s.webrtc.openConnection({ token: infos.token, wsId: draft.numberKV as string });
     }
-    if (this.state.qrCodeScanned && !this.noCredentials) this.backup.checkWifiConnection();
+    // A resumed draft has no network password (it is never kept): its backup is fetched again by a new scan.
+    if (this.state.qrCodeScanned && !this.noCredentials && !this.resumed) this.backup.checkWifiConnection();
   }
 
   /** The screen is gone. */
@@ -148,6 +174,46 @@ export class TicketDeclaration {
   checkFormIsValid(): void {
     const { tickets } = this.s;
     this.state.formIsValid = formIsValidFor({ record: this.state.form, backupLocation: tickets, pictures: tickets.getPictures() });
+    this.keepDraft();
+  }
+
+  /** Hands the declaration as it stands to the keeper (which writes it after a quiet spell). */
+  keepDraft(): void {
+    this.s.keeper.keep(this.snapshot());
+  }
+
+  /** What is kept: the record shown, the photos, and where the backup is. */
+  snapshot(): KeptSnapshot {
+    const { tickets } = this.s;
+    const backup = tickets.backupFolder && tickets.backupFilename ? { folder: tickets.backupFolder, filename: tickets.backupFilename } : null;
+    return { draft: toRaw(this.state.form), pictures: { ...tickets.getPictures() }, backup };
+  }
+
+  /**
+   * Starts keeping a new declaration. With as many kept as allowed, the user picks one to discard
+   * first, or goes on without keeping this one (hardware back's choice).
+   */
+  async beginKeeping(keepNow: boolean): Promise<void> {
+    const { keeper, dialogs } = this.s;
+    const kept = await keeper.list();
+    if (kept.length < MAX_KEPT) {
+      keeper.beginNew();
+      if (keepNow) this.keepDraft();
+      return;
+    }
+    const start = async (key: string) => {
+      await keeper.discard(key);
+      keeper.beginNew();
+      this.keepDraft();
+    };
+    dialogs.open({
+      title: this.t(KEEP_KEYS.fullTitle),
+      message: this.t(KEEP_KEYS.fullMessage),
+      buttons: [
+        ...kept.map((declaration) => ({ text: keptTitle(declaration.draft), action: () => void start(declaration.key) })),
+        { text: this.t(KEEP_KEYS.dontKeep), role: 'cancel' as const, action: () => keeper.stop() },
+      ],
+    });
   }
 
   /** A change of the title, description or error-code input. */
@@ -159,6 +225,7 @@ export class TicketDeclaration {
   /** Writes the status; validity is not evaluated again. */
   setStatus(status: string): void {
     this.state.form.status = status;
+    this.keepDraft();
   }
 
   /** Only hides or shows the error-code field: its value stays, is sent and counts. */
@@ -198,6 +265,7 @@ export class TicketDeclaration {
     // A failed or cancelled shot shows nothing.
     if (outcome?.kind !== 'taken' || this.state.nbOfPhotos >= MAX_PHOTOS) return;
     this.placePhoto(outcome.base64Jpeg);
+    this.keepDraft();
   }
 
   sendTicket(): void {
@@ -209,6 +277,8 @@ export class TicketDeclaration {
     form.customer.email = this.user.email;
     if (nonEmpty(this.user.phoneNumber)) form.customer.phoneNumber = this.user.phoneNumber;
     tickets.putFormData(toRaw(form));
+    this.keepDraft();
+    void this.s.keeper.flush();
     loader.show();
     wifi.isConnectedToInternet((connected) => {
       loader.hide();
@@ -218,7 +288,10 @@ export class TicketDeclaration {
   }
 
   cancelTicket(): void {
-    const { tickets, wifi, navigator } = this.s;
+    const { tickets, wifi, navigator, keeper } = this.s;
+    // Given up: nothing of it is to come back after a restart.
+    const key = keeper.currentKey;
+    if (key !== null) void keeper.forget(key);
     tickets.removeBackup();
     tickets.resetTicket();
     wifi.reset();
@@ -251,17 +324,20 @@ export class TicketDeclaration {
     return this.state.editionMode ? 'notLoaded' : null;
   }
 
+  /** Shows the photos the store holds; whether there were any. */
+  private showHeldPictures(): boolean {
+    const held = Object.entries(this.s.tickets.getPictures()).filter(([, picture]) => nonEmpty(picture));
+    for (const [key, picture] of held) {
+      const slot = Number(key.slice('photo'.length));
+      if (Number.isInteger(slot) && slot >= 0 && slot < MAX_PHOTOS) this.state.photos[slot] = JPEG_DATA_URL_PREFIX + picture;
+    }
+    this.state.nbOfPhotos = Math.min(held.length, MAX_PHOTOS);
+    return held.length > 0;
+  }
+
   private showEditionPictures(ticketNumber: string): void {
     const { tickets, loader, notices } = this.s;
-    const held = Object.entries(tickets.getPictures()).filter(([, picture]) => nonEmpty(picture));
-    if (held.length > 0) {
-      for (const [key, picture] of held) {
-        const slot = Number(key.slice('photo'.length));
-        if (Number.isInteger(slot) && slot >= 0 && slot < MAX_PHOTOS) this.state.photos[slot] = JPEG_DATA_URL_PREFIX + picture;
-      }
-      this.state.nbOfPhotos = Math.min(held.length, MAX_PHOTOS);
-      return;
-    }
+    if (this.showHeldPictures()) return;
     loader.show();
     tickets.loadPictures(ticketNumber, (error, result) => {
       loader.hide();

@@ -39,6 +39,17 @@ export interface SimulatorControl extends SimulatorRecord {
   splashVisible(): boolean;
   /** Presses the hardware back button. */
   pressBack(): void;
+  /**
+   * Closes the app as a phone does when it reclaims memory: the page loads again at the app's
+   * start, with nothing of its memory, while the phone's storage (local storage, IndexedDB and
+   * so the files and the secure storage) stays.
+   */
+  closeApp(): void;
+}
+
+/** The page's address without its screen route: where a closed app starts again. */
+export function startAddress(location: { readonly pathname: string; readonly search: string }): string {
+  return location.pathname + location.search;
 }
 
 declare global {

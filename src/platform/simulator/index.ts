@@ -5,7 +5,7 @@ import { SimulatedAppearance } from './appearance';
 import { SimulatedBarcodeScanner } from './barcode-scanner';
 import { SimulatedCamera } from './camera';
 import { SimulatedClipboard } from './clipboard';
-import { newSimulatorRecord, type SimulatorControl } from './control';
+import { newSimulatorRecord, startAddress, type SimulatorControl } from './control';
 import { SimulatedDevice, SimulatedNetwork } from './device';
 import { DeviceStateStore } from './device-state';
 import { SimulatedDialer } from './dialer';
@@ -58,6 +58,8 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     set: (patch: Parameters<SimulatorControl['set']>[0]) => store.set(patch),
     splashVisible: () => splashScreen.visible,
     pressBack: () => backButton.press(),
+    // Without a route: a phone starts a closed app on its first screen, not where it was.
+    closeApp: () => win.location.assign(startAddress(win.location)),
   });
   win.simulator = control;
 
@@ -91,7 +93,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
   // An Android phone whose traffic is bound to the pendant's network cannot reach the backend.
   const reachesBackend = (): boolean => isOnline() && !wifi.holdsBinding();
 
-  mountDevicePanel(doc, store, { pressBack: () => backButton.press(), reload: () => win.location.reload(), pendantKnobs: () => pendantKnobsSection(doc, fetchFn) });
+  mountDevicePanel(doc, store, { pressBack: () => backButton.press(), reload: () => win.location.reload(), closeApp: () => control.closeApp(), pendantKnobs: () => pendantKnobsSection(doc, fetchFn) });
 
   return {
     app: new SimulatedAppShell(doc, control, () => win.location.reload()),

@@ -7,6 +7,8 @@ import { badge, button, element, simulatorLayer } from './page-ui';
 export interface DevicePanelActions {
   pressBack(): void;
   reload(): void;
+  /** The system closes the app: memory gone, storage kept. */
+  closeApp?(): void;
   /** The development pendants' knobs, made anew each time the panel opens. */
   pendantKnobs?(): HTMLElement;
 }
@@ -95,6 +97,8 @@ function panelContent(doc: Document, state: DeviceState, store: DeviceStateStore
   const buttons = element(doc, 'div', { className: 'sim-buttons' });
   if (state.platform === 'Android') buttons.appendChild(button(doc, 'Hardware back', () => actions.pressBack()));
   buttons.appendChild(button(doc, 'Reload app', () => actions.reload(), true));
+  const { closeApp } = actions;
+  if (closeApp) buttons.appendChild(button(doc, 'Close the app', () => closeApp()));
 
   return [
     element(doc, 'div', { className: 'sim-field' }, [badge(doc, 'SIMULATED PHONE'), button(doc, 'Close', close)]),
