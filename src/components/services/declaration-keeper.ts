@@ -160,6 +160,7 @@ export class DeclarationKeeper {
 
   /** The user's kept declarations, newest first; a record that does not check out is left out. */
   async list(): Promise<KeptDeclaration[]> {
+    await this.writing;
     if (this.owner === null) return [];
     const owner = this.owner;
     const folder = await this.ownerFolder(owner);
@@ -175,6 +176,7 @@ export class DeclarationKeeper {
 
   /** How many declarations the user has kept. */
   async count(): Promise<number> {
+    await this.writing;
     if (this.owner === null) return 0;
     const folder = await this.ownerFolder(this.owner);
     return (await this.recordsIn(folder, this.owner)).length;
@@ -184,12 +186,19 @@ export class DeclarationKeeper {
    * Removes the record and its photos; the backup file stays (the caller may still send it).
    * The record goes first, so a removal cut short never leaves a record without its photos.
    */
-  async forget(key: string): Promise<Outcome> {
-    if (this.owner === null || !KEY_PATTERN.test(key)) return failed('No such declaration');
+  forget(key: string): Promise<Outcome> {
+    const owner = this.owner;
+    if (owner === null || !KEY_PATTERN.test(key)) return Promise.resolve(failed('No such declaration'));
     if (this.current?.key === key) this.stop();
-    await this.writing;
-    const folder = await this.ownerFolder(this.owner);
-    const record = (await this.recordsIn(folder, this.owner)).find((found) => found.key === key);
+    // In line with the writes, so that a list read after this call no longer finds it.
+    const forgotten = this.writing.then(() => this.remove(owner, key));
+    this.writing = forgotten.then(() => done);
+    return forgotten;
+  }
+
+  private async remove(owner: string, key: string): Promise<Outcome> {
+    const folder = await this.ownerFolder(owner);
+    const record = (await this.recordsIn(folder, owner)).find((found) => found.key === key);
     // Never written (nothing changed yet), or not this user's: nothing to remove.
     if (record === undefined) return done;
     const removed = await this.files.deleteFile(folder, `${key}.json`);
@@ -203,6 +212,7 @@ export class DeclarationKeeper {
 
   /** Removes the record, its photos and its backup file. */
   async discard(key: string): Promise<Outcome> {
+    await this.writing;
     const folder = this.owner === null ? null : await this.ownerFolder(this.owner);
     const record = folder === null || this.owner === null ? undefined : (await this.recordsIn(folder, this.owner)).find((found) => found.key === key);
     const forgotten = await this.forget(key);

@@ -1,0 +1,3 @@
+import { describeKeptResume } from './kept-journeys';
+
+await describeKeptResume('chromium');

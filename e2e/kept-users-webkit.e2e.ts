@@ -1,0 +1,3 @@
+import { describeKeptUsers } from './kept-journeys';
+
+await describeKeptUsers('webkit');
