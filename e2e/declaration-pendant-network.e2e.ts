@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { catalogueText } from './catalogues';
 import {
   DEMO,
+  LIST_ROUTE,
   LOGIN_ROUTE,
   eventually,
   expectNotice,
@@ -27,7 +28,7 @@ import { CONFIRMATION_ROUTE, HOME_ROUTE, pendantControl, scanIntoForm, servedArc
 const ANDROID_14: PhoneSetup = { platform: 'Android', osVersion: '14', languageTag: 'en-GB' };
 const AUTO_DISCONNECT = catalogueText('en', 'mobile.ticketDeclaration.wifi.message.autoDisconnect');
 
-/** Every notice text shown from now on, in order, read from the page as notices come and go. */
+/** Every notice shown from now on, as "kind: text", in order, read from the page as notices come and go. */
 async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
   // A script as text: the test runner's transform would give a function here helpers the page lacks.
   await page.evaluate(`(() => {
@@ -35,7 +36,7 @@ async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
     window.seenNotices = seen;
     new MutationObserver(() => {
       for (const notice of document.querySelectorAll('[data-testid="notice"]')) {
-        const text = (notice.textContent || '').replace(/\\s+/g, ' ').trim();
+        const text = notice.getAttribute('data-kind') + ': ' + (notice.textContent || '').replace(/\\s+/g, ' ').trim();
         if (!seen.includes(text)) seen.push(text);
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -113,5 +114,25 @@ describe("declaring a call: leaving the pendant's network always lets the app re
     await pressDialogButton(page, catalogueText('en', 'mobile.common.logoutPopup.title'), 1);
     await waitForRoute(page, LOGIN_ROUTE);
     await login(page, DEMO.email, DEMO.password);
+  });
+
+  it('android 14: back to the list while the form waits to open lets the pendant go, so the list comes from the backend', async (t) => {
+    const phone = await openPhone(browser, stack.appUrl, ANDROID_14);
+    t.after(() => phone.close());
+    const { page } = phone;
+    await login(page, DEMO.email, DEMO.password);
+    await waitForLoaderGone(page);
+    await tap(page, 'new-ticket');
+    await waitForRoute(page, HOME_ROUTE);
+    await setDevice(page, { scanQueue: [{ text: qrCodeText(tarGzPendant), format: 'QR_CODE' }] });
+    await tap(page, 'home-scan');
+    await expectNotice(page, catalogueText('en', 'mobile.ticketDeclaration.wifi.message.connexionSuccess'), 'success');
+    const notices = await recordNotices(page);
+    await page.evaluate(() => window.simulator?.pressBack());
+    await waitForRoute(page, LIST_ROUTE);
+    await screen(page, 'main.list').getByTestId('ticket-card').first().waitFor();
+    await waitForLoaderGone(page);
+    // No failure of the list's request (earlier notices may still be fading).
+    assert.deepEqual((await notices()).filter((notice) => notice.startsWith('error:')), []);
   });
 });

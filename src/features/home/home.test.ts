@@ -176,10 +176,13 @@ describe('Home scan', () => {
     fakes.barcodeScanner.queueScan(code());
     await Promise.all([home.scan(), answers()]);
     await answers();
+    expect(fakes.wifi.bound).toBe(true);
     home.leave();
     await router.replace({ name: Constant.appState.list });
     await vi.advanceTimersByTimeAsync(OPEN_FORM_DELAY_MS * 2);
     expect(currentState()).toBe(Constant.appState.list);
+    // The pendant's network goes with the abandoned opening: the list reaches the backend.
+    expect(fakes.wifi.bound).toBe(false);
   });
 
   it('a join that completes after the screen was left opens nothing', async () => {

@@ -37,10 +37,12 @@ export class Home {
 
   /**
    * The screen is gone: a form opening still waiting for its delay is dropped, so the user who
-   * went back to the list is not pulled into the form a few seconds later.
+   * went back to the list is not pulled into the form a few seconds later. The pendant's network
+   * joined for it is let go too, or the list and all that follows would try the backend over it.
    */
   leave(): void {
     this.left = true;
+    if (this.pendingOpenings.size > 0) this.s.wifi.releasePendantNetwork();
     for (const timer of this.pendingOpenings) clearTimeout(timer);
     this.pendingOpenings.clear();
   }

@@ -118,7 +118,7 @@ function panelContent(doc: Document, state: DeviceState, store: DeviceStateStore
     select(doc, 'Location precision (Android 12+)', ['precise', 'approximate'], state.locationPrecision, (value) =>
       set({ locationPrecision: value === 'approximate' ? 'approximate' : 'precise' }),
     ),
-    textInput(doc, 'Second Wi-Fi link on (Android 12+)', state.wifiSecondLink, (value) => set({ wifiSecondLink: value.trim() })),
+    textInput(doc, 'Usual Wi-Fi kept on a second link (Android 12+)', state.wifiSecondLink, (value) => set({ wifiSecondLink: value.trim() })),
     permission('storage', 'Storage permission'),
     ...storageNote,
     select(doc, 'Clipboard', ['ok', 'error'], state.clipboard, (value) => set({ clipboard: value === 'error' ? 'error' : 'ok' })),
