@@ -42,6 +42,7 @@ describe('the device panel pendant knobs', () => {
   it.each([
     ['Slow', { bytesPerSecond: SLOW_BYTES_PER_SECOND }, { bytesPerSecond: null }],
     ['Stall mid-transfer', { stallAfterBytes: STALL_AFTER_BYTES }, { stallAfterBytes: null }],
+    ['Refuse HEAD', { refuseHead: true }, { refuseHead: false }],
   ])('turns %s on and off again on the pendant simulator', async (label, on, off) => {
     const stack = fakeStack();
     const section = pendantKnobsSection(document, stack.fetchFn, 'http://pendant.test');

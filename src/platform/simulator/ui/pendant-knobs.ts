@@ -12,6 +12,7 @@ interface PendantKnobStatus {
     readonly bytesPerSecond: number | null;
     readonly failNext: number;
     readonly stallAfterBytes?: number | null;
+    readonly refuseHead?: boolean;
   };
 }
 
@@ -31,7 +32,7 @@ function isStatusList(value: unknown): value is PendantKnobStatus[] {
 
 /**
  * The device panel's pendant section: per development pendant, how its backup misbehaves (404,
- * over the size limit, slow, hanging, stalling mid-transfer, breaking off the next transfers). The knobs live in the
+ * over the size limit, slow, hanging, stalling mid-transfer, refusing HEAD, breaking off the next transfers). The knobs live in the
  * pendant simulator of the development stack, which this section reads and sets over its
  * control path; without the stack it says so.
  */
@@ -62,6 +63,7 @@ export function pendantKnobsSection(doc: Document, fetchFn: KnobFetch, origin: s
         toggle('Slow', pendant.knobs.bytesPerSecond !== null, (on) => ({ bytesPerSecond: on ? SLOW_BYTES_PER_SECOND : null })),
         toggle('Hang', pendant.knobs.hang, (on) => ({ hang: on })),
         toggle('Stall mid-transfer', (pendant.knobs.stallAfterBytes ?? null) !== null, (on) => ({ stallAfterBytes: on ? STALL_AFTER_BYTES : null })),
+        toggle('Refuse HEAD', pendant.knobs.refuseHead === true, (on) => ({ refuseHead: on })),
         element(doc, 'label', { className: 'sim-field' }, [element(doc, 'span', { text: 'Break next transfers' }), failNext]),
       );
     }
