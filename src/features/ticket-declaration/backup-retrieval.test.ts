@@ -132,6 +132,24 @@ describe('downloadBackup', () => {
     expect(elsewhere.wifi.disconnects).toEqual([]);
   });
 
+  it.each([
+    ['names the pendant', `"${PENDANT}"`, null, [PENDANT]],
+    ['names another network (a second Wi-Fi link)', 'HOME-WIFI', null, []],
+    ['names none (no precise location)', null, null, []],
+    ['cannot be read', null, 'Location permission is required', []],
+  ])('on Android the leave after the download lets the binding go when the name read %s', async (_case, current, failure, left) => {
+    const env = await setup('Android');
+    env.wifi.bound = true; // as the start screen's join left it
+    env.wifi.current = current;
+    env.wifi.failures.currentSsid = failure;
+    env.fakes.pendantHttp.enqueue(httpResponse(200));
+    void env.retrieval.downloadBackup();
+    await tick(10);
+    expect(env.host.state.backupLoaded).toBe(true);
+    expect(env.wifi.bound).toBe(false);
+    expect(env.wifi.disconnects).toEqual(left);
+  });
+
   it('three failed transfers give the dialog after two waits of 2000 ms; a later download gets three attempts again', async () => {
     const env = await setup();
     env.fakes.pendantHttp.respond(() => httpResponse(200));
