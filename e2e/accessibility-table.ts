@@ -423,6 +423,43 @@ const ENTRIES: readonly Entry[] = [
       await waitForLoaderGone(page);
     },
   },
+  // The app closed by the system on that form: after the next login the list offers it again.
+  {
+    name: 'ticket-list-kept',
+    journey: 'pendant',
+    reach: async ({ page }) => {
+      // The form's changes are written after a short quiet spell; the system gives no warning.
+      await eventually('the declaration to be kept', () => page.evaluate(() => new Promise<number>((resolve) => {
+        const request = indexedDB.open('simulator-files', 1);
+        request.onsuccess = () => {
+          const keys = request.result.transaction('files', 'readonly').objectStore('files').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.filter((key) => String(key).startsWith('simfs://data/kept/')).length);
+        };
+      })), (count) => count > 0);
+      await page.evaluate(() => window.simulator?.closeApp());
+      await waitForRoute(page, LOGIN_ROUTE);
+      await screen(page, 'auth.login').waitFor();
+      await login(page, DEMO.email, DEMO.password);
+      await waitForLoaderGone(page);
+      await dismissNotices(page);
+      await screen(page, 'main.list').getByTestId('kept-declaration').waitFor();
+    },
+  },
+  {
+    name: 'dialog-discard-kept',
+    journey: 'pendant',
+    reach: async ({ page, t }) => {
+      await screen(page, 'main.list').getByTestId('kept-discard').click();
+      await dialog(page, t('mobile.ticketList.kept.discardPopup.title')).waitFor();
+    },
+    // Back is the dialog's Cancel: the declaration stays, and is resumed with its backup.
+    leave: async ({ page }) => {
+      await closeDialog(page);
+      await screen(page, 'main.list').getByTestId('kept-resume').click();
+      await waitForRoute(page, FORM_ROUTE);
+      await screen(page, 'main.ticket-declaration').getByTestId('decl-backup-loaded').waitFor();
+    },
+  },
   // The submission of that call, failing at each of its steps in turn, each retried from the banner.
   {
     name: 'submission-call-failed',
