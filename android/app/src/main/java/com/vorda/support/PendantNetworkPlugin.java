@@ -44,6 +44,12 @@ import com.getcapacitor.annotation.PermissionCallback;
 )
 public class PendantNetworkPlugin extends Plugin {
 
+    /**
+     * How long the system may look for the pendant's network, its sheet included, before the join
+     * fails: an unanswered request must end in the failure dialog, not a loading indicator for ever.
+     */
+    private static final int JOIN_TIMEOUT_MS = 120000;
+
     private final Object lock = new Object();
     private ConnectivityManager connectivity;
     /** The network request in force, or null. */
@@ -104,7 +110,7 @@ public class PendantNetworkPlugin extends Plugin {
                 call.resolve();
             }
 
-            /** The user refused the system's sheet, or no such network was found. The system has already dropped the request. */
+            /** The user refused the system's sheet, or no such network came in time. The system has already dropped the request. */
             @Override
             public void onUnavailable() {
                 synchronized (lock) {
@@ -127,7 +133,7 @@ public class PendantNetworkPlugin extends Plugin {
             held = callback;
         }
         try {
-            connectivity.requestNetwork(request, callback);
+            connectivity.requestNetwork(request, callback, JOIN_TIMEOUT_MS);
         } catch (RuntimeException e) {
             synchronized (lock) {
                 if (held == callback) held = null;
