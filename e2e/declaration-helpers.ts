@@ -156,11 +156,15 @@ export async function slowDownloadFigures(page: Page, language: Language): Promi
   const detail = await eventually(
     'the download figures',
     async () => normaliseSpace((await page.getByTestId('loader-detail').textContent({ timeout: 500 })) ?? ''),
-    (text) => /^\d{1,3} % · [\d\u202f ]+ \/ [\d\u202f ]+$/.test(text),
+    (text) => /^\d+[.,]\d \/ \d+[.,]\d (MB|Mo)$/.test(text),
     8000,
   );
-  assert.ok(detail.length > 0);
+  // Figures in the language's own form: a decimal comma but in English, the French unit "Mo".
+  assert.equal(/[.,]/.exec(detail)?.[0], language === 'en' ? '.' : ',', detail);
+  assert.equal(detail.endsWith(catalogueText(language, 'mobile.ticketDeclaration.form.backup.sizeUnit')), true, detail);
+  assert.equal(normaliseSpace((await page.getByTestId('loader-message').textContent()) ?? ''), catalogueText(language, 'mobile.ticketDeclaration.form.backup.message.downloading'));
   assert.equal(normaliseSpace((await page.getByTestId('loader').textContent()) ?? '').startsWith('Loading'), true);
+  assert.equal(await page.getByTestId('loader-cancel').count(), 1, 'a download offers Cancel');
   await screenshot(page, `declaration-downloading-ios-${language}`);
   await form.getByTestId('decl-backup-loaded').waitFor({ timeout: 15_000 });
   await screenshot(page, `declaration-form-ios-${language}`);

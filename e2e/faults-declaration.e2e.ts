@@ -64,7 +64,7 @@ describe('faults: a pendant that hangs, a join refused, the camera and location 
     await failure.waitFor({ timeout: CHECK_TIMEOUT_MS + 8000 });
     const waited = Date.now() - askedAt;
     assert.ok(waited >= CHECK_TIMEOUT_MS - 500, `the check gave up after ${waited} ms, not 15 s`);
-    assert.equal(normaliseSpace(await failure.locator('.app-dialog__message').innerText()), text('mobile.ticketDeclaration.form.backup.message.errorDownloading'));
+    assert.equal(normaliseSpace(await failure.locator('.app-dialog__message').innerText()), text('mobile.ticketDeclaration.form.backup.message.pendantNoAnswer'));
     await waitForLoaderGone(page);
     assert.deepEqual(await phoneBackups(page), [], 'nothing is written for a check that failed');
     await screenshot(page, 'faults-pendant-hang-android-en');

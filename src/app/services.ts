@@ -78,7 +78,7 @@ export function createServices(input: CompositionInput): Services {
   const dialogs = new DialogService();
   const tools = new ToolsService({
     registerHardwareBack: input.registerHardwareBack ?? useBackButton,
-    isBusy: () => loader.isShown,
+    isBusy: () => loader.backPressed(),
     dismissTopDialog: () => dialogs.dismissTop() || dismissIonicOverlay(),
   });
   const navigator = new Navigator(router, screens, platform.logger);

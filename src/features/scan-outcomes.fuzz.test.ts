@@ -125,7 +125,7 @@ describe('scanning in the backup retrieval of the form', () => {
         escaped.length = 0;
         const earlier = { title: 'earlier draft' };
         env.services.tickets.putFormData(earlier);
-        const retrieval = new BackupRetrieval(env.services, { state: { backupLoaded: false, editionMode: false }, checkFormIsValid: () => undefined });
+        const retrieval = new BackupRetrieval(env.services, { state: { backupLoaded: false, backupCancelled: false, editionMode: false }, checkFormIsValid: () => undefined });
         env.fakes.barcodeScanner.queue.push(o);
         await retrieval.selectBackupFromQrCode();
         await settle();

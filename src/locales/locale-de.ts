@@ -187,6 +187,7 @@ export const deLib: Catalogue = {
         },
         message: {
           notValidQrcode: 'Ungültige Daten: Bitte scannen Sie den Code auf dem Handbediengerät des Roboters',
+          preparingForm: 'Mit dem WLAN des Handbediengeräts verbunden. Das Formular wird vorbereitet…',
         },
       },
       form: {
@@ -226,6 +227,7 @@ export const deLib: Catalogue = {
             filesystem: 'Datei auf dem Telefon auswählen',
           },
           popup: { title: 'Sicherung auswählen' },
+          sizeUnit: 'MB',
           wifiPopup: {
             title: 'Sicherung herunterladen',
             ErrorTitle: 'Fehler beim Herunterladen',
@@ -243,6 +245,14 @@ export const deLib: Catalogue = {
               'Fehler beim Herunterladen der Sicherung. Bitte prüfen Sie Ihre Verbindung und ob auf Ihrem Gerät genügend Speicherplatz frei ist.',
             backupNotFound: 'Die Sicherung wurde nicht gefunden',
             backupTooBig: 'Die Sicherung ist größer als {{maxBackupSize}} MB',
+            transferBroken: 'Das Handbediengerät hat aufgehört, die Sicherung zu senden. Bleiben Sie in der Nähe des Roboters und versuchen Sie es erneut.',
+            pendantNoAnswer: 'Das Handbediengerät antwortet nicht. Prüfen Sie, ob das Telefon noch mit dem WLAN des Handbediengeräts verbunden ist, bleiben Sie in der Nähe des Roboters und versuchen Sie es erneut.',
+            preparingDownload: 'Der Download der Sicherung wird vorbereitet…',
+            checking: 'Die Sicherung auf dem Handbediengerät wird geprüft…',
+            downloading: 'Die Sicherung wird heruntergeladen…',
+            attempt: 'Die Sicherung wird heruntergeladen: Versuch {{attempt}} von {{tries}}…',
+            retrying: 'Die Übertragung wurde unterbrochen. Versuch {{attempt}} von {{tries}} folgt gleich…',
+            cancelled: 'Der Download der Sicherung wurde abgebrochen. Sie können die Sicherung erneut importieren.',
           },
         },
       },

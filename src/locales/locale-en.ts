@@ -187,6 +187,7 @@ export const enLib = {
         },
         message: {
           notValidQrcode: "Data not valid: please scan the code on the robot's pendant",
+          preparingForm: "Connected to the pendant's WIFI network. Preparing the form…",
         },
       },
       form: {
@@ -226,6 +227,7 @@ export const enLib = {
             filesystem: 'Choose a file on the phone',
           },
           popup: { title: 'Select a backup' },
+          sizeUnit: 'MB',
           wifiPopup: {
             title: 'Download the backup',
             ErrorTitle: 'Error when downloading',
@@ -243,6 +245,14 @@ export const enLib = {
               'Error when downloading the backup. Please check your connection and that there is sufficient storage area on your device.',
             backupNotFound: 'The backup cannot be found',
             backupTooBig: 'The size of the backup is greater than {{maxBackupSize}} MB',
+            transferBroken: 'The pendant stopped sending the backup. Stay close to the robot and try again.',
+            pendantNoAnswer: "The pendant does not answer. Check that the phone is still on the pendant's WIFI network, stay close to the robot and try again.",
+            preparingDownload: 'Preparing the backup download…',
+            checking: 'Checking the backup on the pendant…',
+            downloading: 'Downloading the backup…',
+            attempt: 'Downloading the backup: attempt {{attempt}} of {{tries}}…',
+            retrying: 'The transfer broke off. Attempt {{attempt}} of {{tries}} in a moment…',
+            cancelled: 'The backup download has been cancelled. You can import the backup again.',
           },
         },
       },

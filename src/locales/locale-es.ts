@@ -187,6 +187,7 @@ export const esLib: Catalogue = {
         },
         message: {
           notValidQrcode: 'Datos no válidos: escanee el código de la consola del robot',
+          preparingForm: 'Conectado a la red wifi de la consola. Preparando el formulario…',
         },
       },
       form: {
@@ -226,6 +227,7 @@ export const esLib: Catalogue = {
             filesystem: 'Elegir un archivo del teléfono',
           },
           popup: { title: 'Seleccionar una copia de seguridad' },
+          sizeUnit: 'MB',
           wifiPopup: {
             title: 'Descargar la copia de seguridad',
             ErrorTitle: 'Error en la descarga',
@@ -243,6 +245,14 @@ export const esLib: Catalogue = {
               'Error al descargar la copia de seguridad. Compruebe su conexión y que haya suficiente espacio de almacenamiento en su dispositivo.',
             backupNotFound: 'No se encuentra la copia de seguridad',
             backupTooBig: 'El tamaño de la copia de seguridad supera los {{maxBackupSize}} MB',
+            transferBroken: 'La consola ha dejado de enviar la copia de seguridad. Permanezca cerca del robot y vuelva a intentarlo.',
+            pendantNoAnswer: 'La consola no responde. Compruebe que el teléfono sigue conectado a la red wifi de la consola, permanezca cerca del robot y vuelva a intentarlo.',
+            preparingDownload: 'Preparando la descarga de la copia de seguridad…',
+            checking: 'Comprobando la copia de seguridad en la consola…',
+            downloading: 'Descargando la copia de seguridad…',
+            attempt: 'Descargando la copia de seguridad: intento {{attempt}} de {{tries}}…',
+            retrying: 'La transferencia se ha interrumpido. Intento {{attempt}} de {{tries}} en un momento…',
+            cancelled: 'Se ha cancelado la descarga de la copia de seguridad. Puede volver a importarla.',
           },
         },
       },

@@ -186,6 +186,7 @@ export const frLib: Catalogue = {
         },
         message: {
           notValidQrcode: 'Données non valides : veuillez scanner le code affiché sur le pupitre du robot',
+          preparingForm: 'Connecté au réseau Wi-Fi du pupitre. Préparation du formulaire…',
         },
       },
       form: {
@@ -225,6 +226,7 @@ export const frLib: Catalogue = {
             filesystem: 'Choisir un fichier sur le téléphone',
           },
           popup: { title: 'Sélectionner une sauvegarde' },
+          sizeUnit: 'Mo',
           wifiPopup: {
             title: 'Télécharger la sauvegarde',
             ErrorTitle: 'Erreur de téléchargement',
@@ -242,6 +244,14 @@ export const frLib: Catalogue = {
               'Erreur lors du téléchargement de la sauvegarde. Veuillez vérifier votre connexion et l’espace de stockage disponible sur votre appareil.',
             backupNotFound: 'La sauvegarde est introuvable',
             backupTooBig: 'La taille de la sauvegarde dépasse {{maxBackupSize}} Mo',
+            transferBroken: 'Le pupitre a cessé d’envoyer la sauvegarde. Restez près du robot et réessayez.',
+            pendantNoAnswer: 'Le pupitre ne répond pas. Vérifiez que le téléphone est toujours connecté au réseau Wi-Fi du pupitre, restez près du robot et réessayez.',
+            preparingDownload: 'Préparation du téléchargement de la sauvegarde…',
+            checking: 'Vérification de la sauvegarde sur le pupitre…',
+            downloading: 'Téléchargement de la sauvegarde…',
+            attempt: 'Téléchargement de la sauvegarde : essai {{attempt}} sur {{tries}}…',
+            retrying: 'Le transfert s’est interrompu. Essai {{attempt}} sur {{tries}} dans un instant…',
+            cancelled: 'Le téléchargement de la sauvegarde a été annulé. Vous pouvez importer la sauvegarde à nouveau.',
           },
         },
       },

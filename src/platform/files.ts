@@ -99,8 +99,13 @@ export interface DownloadProgress {
   readonly total?: number;
 }
 
-/** Why a download ended early, where the caller must tell it from a failed transfer. */
-export type DownloadEndReason = 'tooBig' | 'cancelled' | 'refused';
+/**
+ * Why a download ended early, where the caller must tell it from a failed transfer (the server
+ * refused, stopped sending or could not be reached): `write` when the phone could not store what
+ * arrived (full storage, a folder it may not write), so that only then is the user sent to the
+ * phone's storage; `refused` when the phone's storage permission was refused and no transfer made.
+ */
+export type DownloadEndReason = 'tooBig' | 'cancelled' | 'refused' | 'write';
 
 /** A download's end: the file's URI, or the failure (with its reason when it was not the transfer's own). */
 export type DownloadOutcome = { ok: true; value: { readonly uri: string } } | { ok: false; error: string; reason?: DownloadEndReason };
@@ -143,6 +148,7 @@ export const tooBig = (maxBytes: number): DownloadOutcome => ({ ok: false, error
 export const cancelled: DownloadOutcome = { ok: false, error: CANCELLED_TEXT, reason: 'cancelled' };
 /** A download the phone's storage permission was refused for: no transfer was made. */
 export const storageRefused: DownloadOutcome = { ok: false, error: STORAGE_REFUSED, reason: 'refused' };
+export const writeFailed = (error: string): DownloadOutcome => ({ ok: false, error, reason: 'write' });
 
 /** The failure text of a download that went silent. */
 export function stalledText(stallLimitMs: number): string {

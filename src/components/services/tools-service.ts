@@ -9,7 +9,10 @@ export const SCREEN_BACK_PRIORITY = 101;
 
 export interface ToolsServiceDeps {
   readonly registerHardwareBack: HardwareBackRegistry;
-  /** While true a back press does nothing (the loading indicator covers the screen). */
+  /**
+   * Asked on each back press: true while the loading indicator covers the screen, and the press
+   * ends there (the indicator runs the Cancel it offers, if any, and otherwise nothing happens).
+   */
   readonly isBusy: () => boolean;
   /** Dismisses the top dialog (runs its dismiss action); true when one was open, and the press ends there. */
   readonly dismissTopDialog: () => boolean;

@@ -87,6 +87,32 @@ describe('Home scan', () => {
     expect(givenFormParams()).toEqual({});
   });
 
+  it('during the wait the indicator says what happens, and neither Scan nor back starts anything again', async () => {
+    const { home, fakes, services, answers, back, currentState } = await setup();
+    fakes.barcodeScanner.queueScan(code());
+    await Promise.all([home.scan(), answers()]);
+    await answers();
+    expect(services.loader.state).toMatchObject({ visible: true, message: "Connected to the pendant's WIFI network. Preparing the form…" });
+
+    fakes.barcodeScanner.queueScan(code());
+    await Promise.all([home.scan(), answers()]);
+    back.press();
+    await vi.advanceTimersByTimeAsync(OPEN_FORM_DELAY_MS);
+    expect(fakes.wifi.joins).toHaveLength(1);
+    expect(fakes.permissions.requests).toEqual(['location']);
+    expect(currentState()).toBe(FORM);
+    expect(services.loader.state).toMatchObject({ visible: false, message: '' });
+  });
+
+  it('a second tap while the scanner is still open is ignored', async () => {
+    const { home, fakes, answers } = await setup();
+    fakes.barcodeScanner.queueScan(code());
+    await Promise.all([home.scan(), home.scan(), answers()]);
+    await answers();
+    expect(fakes.barcodeScanner.scans).toBe(1);
+    expect(fakes.wifi.joins).toHaveLength(1);
+  });
+
   it('iOS: no permission asked; the key goes to the clipboard and the system joins', async () => {
     const { home, fakes, answers, currentState } = await setup('iOS');
     fakes.barcodeScanner.queueScan(code());
@@ -171,13 +197,14 @@ describe('Home scan', () => {
     expect(currentState()).toBe(Constant.appState.home);
   });
 
-  it('leaving during the wait drops the pending opening of the form', async () => {
-    const { home, fakes, answers, currentState, router } = await setup();
+  it('leaving during the wait drops the pending opening of the form and its indicator', async () => {
+    const { home, fakes, services, answers, currentState, router } = await setup();
     fakes.barcodeScanner.queueScan(code());
     await Promise.all([home.scan(), answers()]);
     await answers();
     expect(fakes.wifi.bound).toBe(true);
     home.leave();
+    expect(services.loader.isShown).toBe(false);
     await router.replace({ name: Constant.appState.list });
     await vi.advanceTimersByTimeAsync(OPEN_FORM_DELAY_MS * 2);
     expect(currentState()).toBe(Constant.appState.list);

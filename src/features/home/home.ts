@@ -8,6 +8,7 @@ import { COMMON_MESSAGES } from '../shared/messages';
 const KEYS = {
   noCredentials: 'mobile.ticketDeclaration.wifi.message.noCredentials',
   noPermission: 'mobile.ticketDeclaration.wifi.message.noPermission',
+  preparingForm: 'mobile.ticketDeclaration.prefillForm.message.preparingForm',
 } as const;
 
 /** From the Wi-Fi join's completion to the opening of the form: the phone settles on the new network. */
@@ -26,6 +27,8 @@ export class Home {
 
   private left = false;
   private readonly pendingOpenings = new Set<ReturnType<typeof setTimeout>>();
+  /** A scan is being read or its join made: a second tap would start the road again. */
+  private scanning = false;
 
   constructor(private readonly s: Services) {}
 
@@ -43,11 +46,22 @@ export class Home {
   leave(): void {
     this.left = true;
     if (this.pendingOpenings.size > 0) this.s.wifi.releasePendantNetwork();
+    if (this.pendingOpenings.size > 0) this.s.loader.hide();
     for (const timer of this.pendingOpenings) clearTimeout(timer);
     this.pendingOpenings.clear();
   }
 
   async scan(): Promise<void> {
+    if (this.scanning || this.pendingOpenings.size > 0) return;
+    this.scanning = true;
+    try {
+      await this.readScan();
+    } finally {
+      this.scanning = false;
+    }
+  }
+
+  private async readScan(): Promise<void> {
     const { platform, qrcode, notices, tickets } = this.s;
     const outcome = await platform.barcodeScanner.scan();
     if (outcome.kind === 'failed') {
@@ -99,12 +113,22 @@ export class Home {
     this.s.wifi.connectToWifi(wifi, password, () => this.openFormLater());
   }
 
-  /** Runs once the join succeeded, or when the user chose Continue in the failure dialog. */
+  /**
+   * Runs once the join succeeded, or when the user chose Continue in the failure dialog. The wait
+   * lets the phone settle on the pendant's network; the loading indicator says so and keeps the
+   * screen's buttons out of reach, so nothing starts the road a second time meanwhile.
+   */
   private openFormLater(): void {
     if (this.left) return;
+    const { loader } = this.s;
+    loader.show();
+    if (this.s.wifi.isWifiConnected) loader.setMessage(this.t(KEYS.preparingForm));
     const timer = setTimeout(() => {
       this.pendingOpenings.delete(timer);
-      if (!this.left) this.s.navigator.go(Constant.appState.ticket_declaration);
+      if (this.left) return;
+      // The form puts up its own wait when it has one (the backup question); nothing is left over here.
+      loader.hide();
+      this.s.navigator.go(Constant.appState.ticket_declaration);
     }, OPEN_FORM_DELAY_MS);
     this.pendingOpenings.add(timer);
   }

@@ -24,7 +24,7 @@ const CODE = [
 async function setup(platform: 'Android' | 'iOS' = 'Android', editionMode = false) {
   const wifi = new FakeWifi([PENDANT]);
   const env = await createTestServices({ fakes: { device: new FakeDevice({ platform }), wifi } });
-  const host = { state: { backupLoaded: false, editionMode }, checkFormIsValid: vi.fn() };
+  const host = { state: { backupLoaded: false, backupCancelled: false, editionMode }, checkFormIsValid: vi.fn() };
   const retrieval = new BackupRetrieval(env.services, host);
   retrieval.takeFromDraft(PENDANT, URL_TGZ);
   env.services.wifi.wifiSSID = PENDANT; // as the start screen's join left it
@@ -64,9 +64,15 @@ describe('backup file name and address rules', () => {
     expect(isFetchableUrl(url)).toBe(fetched);
   });
 
-  it('shows figures only while downloading', () => {
-    expect(progressDetail({ loaded: 1_442_816, total: 3_145_728 })).toBe('45 % · 1\u202f442\u202f816 / 3\u202f145\u202f728');
-    expect(progressDetail({ loaded: 2048 })).toBe('2\u202f048');
+  it.each([
+    ['en', 'MB', { loaded: 12_950_000, total: 52_428_800 }, '12.3 / 50.0\u00a0MB'],
+    ['fr', 'Mo', { loaded: 12_950_000, total: 52_428_800 }, '12,3 / 50,0\u00a0Mo'],
+    ['de', 'MB', { loaded: 52_428_799, total: 52_428_800 }, '49,9 / 50,0\u00a0MB'],
+    ['es', 'MB', { loaded: 3_145_728 }, '3,0\u00a0MB'],
+    ['en', 'MB', { loaded: 900, total: 0 }, '0.0\u00a0MB'],
+    ['en', 'MB', { loaded: 2_000_000, total: 1_048_576 }, '1.0 / 1.0\u00a0MB'],
+  ])("writes a download's figures in %s as MB with one decimal", (language, unit, progress, text) => {
+    expect(progressDetail(progress, language, unit)).toBe(text);
   });
 });
 
@@ -76,8 +82,8 @@ describe('checkBackup', () => {
     ['exactly 52428800 passes', httpResponse(200, undefined, { 'content-length': '52428800' }), { ok: true }],
     ['one byte more is refused, naming 50 MB', httpResponse(200, undefined, { 'content-length': '52428801' }), { ok: false, text: 'The size of the backup is greater than 50 MB' }],
     ['404 is not found', httpResponse(404), { ok: false, text: 'The backup cannot be found' }],
-    ['another status', httpResponse(500), { ok: false, text: expect.stringMatching(/^Error when downloading the backup/) }],
-    ['no answer (time-out, no network)', NO_RESPONSE, { ok: false, text: expect.stringMatching(/^Error when downloading the backup/) }],
+    ['another status', httpResponse(500), { ok: false, text: expect.stringMatching(/^The pendant does not answer\./) }],
+    ['no answer (time-out, no network)', NO_RESPONSE, { ok: false, text: expect.stringMatching(/^The pendant does not answer\./) }],
   ])('%s', async (_case, answer, expected) => {
     const env = await setup();
     env.fakes.pendantHttp.enqueue(answer);
@@ -156,23 +162,31 @@ describe('downloadBackup', () => {
     const failedAt: number[] = [];
     env.fakes.downloader.respond(() => {
       failedAt.push(Date.now());
-      return { ok: false, error: 'socket closed' };
+      return { ok: false, error: 'socket closed', progress: [{ loaded: 3_145_728, total: 6_291_456 }] };
     });
+    const said = () => [env.services.loader.state.message, env.services.loader.state.detail];
     void env.retrieval.downloadBackup();
     await tick(10);
     expect(failedAt).toHaveLength(1);
+    // Between attempts the indicator says which comes next, and shows no stale figures.
+    expect(said()).toEqual(['The transfer broke off. Attempt 2 of 3 in a moment…', '']);
     await tick(1990);
     expect(failedAt).toHaveLength(1);
+    env.fakes.downloader.hold();
     await tick(100);
+    expect(said()).toEqual(['Downloading the backup: attempt 2 of 3…', '']);
+    env.fakes.downloader.release();
+    await tick(0);
     expect(failedAt).toHaveLength(2);
     expect(env.openDialogs()).toHaveLength(0);
-    await tick(2000);
+    await tick(2100);
     expect(failedAt).toHaveLength(3);
     const gaps = failedAt.slice(1).map((at, i) => at - (failedAt[i] as number));
     for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(2000);
-    for (const gap of gaps) expect(gap).toBeLessThan(2010);
+    for (const gap of gaps) expect(gap).toBeLessThan(2110);
     const [dialog] = env.openDialogs();
-    expect(dialog).toMatchObject({ title: 'Error when downloading', message: expect.stringMatching(/^Error when downloading the backup/) });
+    // The pendant stopped sending: nothing points at the phone's storage.
+    expect(dialog).toMatchObject({ title: 'Error when downloading', message: 'The pendant stopped sending the backup. Stay close to the robot and try again.' });
     expect(dialog?.buttons.map((b) => b.text)).toEqual(['Continue', 'Try again']);
     expect(env.services.loader.isShown).toBe(false);
     expect(env.host.state.backupLoaded).toBe(false);
@@ -210,6 +224,81 @@ describe('downloadBackup', () => {
     expect(env.openDialogs()).toMatchObject([{ title: 'Error when downloading', message: expect.stringMatching(/^Error when downloading the backup\./) }]);
     expect(env.services.loader.isShown).toBe(false);
     expect(env.host.state.backupLoaded).toBe(false);
+  });
+
+  it('a last attempt that could not write its file asks the user to check the storage', async () => {
+    const env = await setup();
+    env.fakes.pendantHttp.respond(() => httpResponse(200));
+    env.fakes.downloader.enqueue(
+      { ok: false, error: 'socket closed' },
+      { ok: false, error: 'socket closed' },
+      { ok: false, error: 'No space left on device', reason: 'write' },
+    );
+    void env.retrieval.downloadBackup();
+    await tick(5000);
+    expect(env.openDialogs()[0]?.message).toBe(
+      'Error when downloading the backup. Please check your connection and that there is sufficient storage area on your device.',
+    );
+  });
+
+  it('says what it does: checking, then downloading with Cancel on offer, all of it gone once done', async () => {
+    const env = await setup();
+    env.fakes.pendantHttp.enqueue(httpResponse(200)).hold();
+    env.fakes.downloader.enqueue({ ok: true, base64: 'UEsDBA==', progress: [{ loaded: 12_950_000, total: 52_428_800 }] });
+    void env.retrieval.downloadBackup();
+    await tick(10);
+    expect(env.services.loader.state).toMatchObject({ visible: true, message: 'Checking the backup on the pendant…', cancel: null });
+    env.fakes.downloader.hold();
+    env.fakes.pendantHttp.release();
+    await tick(10);
+    expect(env.services.loader.state).toMatchObject({ message: 'Downloading the backup…', detail: '', cancel: { label: 'Cancel' } });
+    env.fakes.downloader.release();
+    await tick(10);
+    expect(env.host.state.backupLoaded).toBe(true);
+    expect(env.services.loader.state).toMatchObject({ visible: false, message: '', detail: '', cancel: null });
+  });
+
+  it.each([
+    ["the indicator's Cancel", (env: Awaited<ReturnType<typeof setup>>) => env.services.loader.state.cancel?.action()],
+    ['the hardware back key', (env: Awaited<ReturnType<typeof setup>>) => env.back.press()],
+  ])('%s stops the attempt under way, which leaves no file; no other begins; the form says the backup is not loaded', async (_way, cancel) => {
+    const env = await setup();
+    env.services.tools.setupBackButtonCallback(() => {
+      throw new Error("the screen's back must not run while the download is under way");
+    });
+    env.wifi.current = PENDANT;
+    env.fakes.pendantHttp.respond(() => httpResponse(200));
+    env.fakes.downloader.hold();
+    void env.retrieval.downloadBackup();
+    await tick(10);
+    expect(env.fakes.downloader.requests).toHaveLength(1);
+    cancel(env);
+    await tick(0);
+    expect(env.services.loader.isShown).toBe(false);
+    expect(env.host.state).toMatchObject({ backupLoaded: false, backupCancelled: true });
+    expect(env.notice()?.message).toBe('The backup download has been cancelled. You can import the backup again.');
+    expect(env.openDialogs()).toHaveLength(0);
+    await tick(10);
+    expect(env.wifi.disconnects).toEqual([PENDANT]);
+
+    env.fakes.downloader.release(); // the transfer's own end, after the abort
+    await tick(5000);
+    expect(env.fakes.files.list('fake://external/')).toEqual([]);
+    expect(env.fakes.downloader.requests).toHaveLength(1);
+    expect(env.services.tickets.backupURI).toBeNull();
+  });
+
+  it('Cancel during the wait between attempts begins no other', async () => {
+    const env = await setup();
+    env.fakes.pendantHttp.respond(() => httpResponse(200));
+    env.fakes.downloader.respond(() => ({ ok: false, error: 'socket closed' }));
+    void env.retrieval.downloadBackup();
+    await tick(500);
+    env.services.loader.state.cancel?.action();
+    await tick(5000);
+    expect(env.fakes.downloader.requests).toHaveLength(1);
+    expect(env.host.state.backupCancelled).toBe(true);
+    expect(env.openDialogs()).toHaveLength(0);
   });
 
   it('a 404 gives "The backup cannot be found" without a download; Try again checks again; back is Continue', async () => {
@@ -262,6 +351,7 @@ describe('checkWifiConnection and the question', () => {
     env.retrieval.checkWifiConnection();
     await tick(5999);
     expect(env.services.loader.isShown).toBe(true);
+    expect(env.services.loader.state.message).toBe('Preparing the backup download…');
     expect(env.openDialogs()).toHaveLength(0);
     await tick(1);
     expect(env.services.loader.isShown).toBe(false);

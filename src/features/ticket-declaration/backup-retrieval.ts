@@ -2,7 +2,7 @@ import type { Services } from '@/app/services';
 import { Constant } from '@/constant/constant';
 import type { DialogHandle } from '@/components/services/dialog-service';
 import type { ScanResult } from '@/platform/barcode-scanner';
-import type { DownloadProgress } from '@/platform/files';
+import type { DownloadOutcome, DownloadProgress } from '@/platform/files';
 import { COMMON_MESSAGES } from '../shared/messages';
 import BackupImportBody from './BackupImportBody.vue';
 
@@ -16,6 +16,16 @@ export const BACKUP_KEYS = {
   question: 'mobile.ticketDeclaration.form.backup.wifiPopup.message.downloadBackup',
   errorTitle: 'mobile.ticketDeclaration.form.backup.wifiPopup.ErrorTitle',
   errorDownloading: 'mobile.ticketDeclaration.form.backup.message.errorDownloading',
+  transferBroken: 'mobile.ticketDeclaration.form.backup.message.transferBroken',
+  pendantNoAnswer: 'mobile.ticketDeclaration.form.backup.message.pendantNoAnswer',
+  preparingDownload: 'mobile.ticketDeclaration.form.backup.message.preparingDownload',
+  checking: 'mobile.ticketDeclaration.form.backup.message.checking',
+  downloading: 'mobile.ticketDeclaration.form.backup.message.downloading',
+  attempt: 'mobile.ticketDeclaration.form.backup.message.attempt',
+  retrying: 'mobile.ticketDeclaration.form.backup.message.retrying',
+  cancelled: 'mobile.ticketDeclaration.form.backup.message.cancelled',
+  cancel: 'mobile.common.button.cancel.label',
+  sizeUnit: 'mobile.ticketDeclaration.form.backup.sizeUnit',
   notFound: 'mobile.ticketDeclaration.form.backup.message.backupNotFound',
   tooBig: 'mobile.ticketDeclaration.form.backup.message.backupTooBig',
   autoDisconnect: 'mobile.ticketDeclaration.wifi.message.autoDisconnect',
@@ -41,7 +51,8 @@ const MEBIBYTE = 1048576;
 
 /** What the form gives the retrieval: the flags it reads and sets, and the validity rule. */
 export interface BackupHost {
-  readonly state: { backupLoaded: boolean; editionMode: boolean };
+  /** `backupCancelled`: the user stopped a download here, so the form says the backup is not loaded. */
+  readonly state: { backupLoaded: boolean; backupCancelled: boolean; editionMode: boolean };
   checkFormIsValid(): void;
 }
 
@@ -69,18 +80,34 @@ export function isFetchableUrl(text: string | undefined): text is string {
   }
 }
 
-/** Digits grouped with thin spaces, readable in every language without a locale. */
-function grouped(n: number): string {
-  return String(Math.floor(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+/**
+ * What the loading indicator shows under its message while a download runs: the size so far, and
+ * the whole when the pendant announced it, in MB with one decimal written the language's way
+ * ("12,3 / 50,0 MB" in French). Short enough for the indicator's box on the narrowest phone.
+ */
+export function progressDetail(progress: DownloadProgress, language: string, unit: string): string {
+  const mb = new Intl.NumberFormat(language, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  const { loaded, total } = progress;
+  // Rounded down, so "50,0 / 50,0" is shown only once the last byte is in.
+  const of = (bytes: number) => mb.format(Math.floor((bytes / MEBIBYTE) * 10) / 10);
+  return total === undefined || total <= 0 ? `${of(loaded)}\u00a0${unit}` : `${of(Math.min(loaded, total))} / ${of(total)}\u00a0${unit}`;
 }
 
-/** What the loading indicator shows under its word while a download runs: figures only. */
-export function progressDetail(progress: DownloadProgress): string {
-  const { loaded, total } = progress;
-  if (total === undefined || total <= 0) return grouped(loaded);
-  const percent = Math.min(100, Math.floor((loaded / total) * 100));
-  return `${percent} % · ${grouped(loaded)} / ${grouped(total)}`;
+/** How far along, 0 to 1, or null when the pendant gave no size. */
+export function progressFraction({ loaded, total }: DownloadProgress): number | null {
+  return total === undefined || total <= 0 ? null : Math.min(1, loaded / total);
 }
+
+/**
+ * How a download with retries ended: the file is there; every attempt failed, the last one in its
+ * transfer or in writing the file; the pendant sent more than the limit (no attempt follows that);
+ * or the user stopped it.
+ */
+export type DownloadEnd =
+  | { readonly kind: 'done' }
+  | { readonly kind: 'failed'; readonly cause: 'transfer' | 'write' }
+  | { readonly kind: 'tooBig' }
+  | { readonly kind: 'cancelled' };
 
 /** Reads the text value of a QR field: absent stays absent (undefined), empty stays empty. */
 function textOrUndefined(value: unknown): string | undefined {
@@ -103,8 +130,7 @@ export class BackupRetrieval {
     DownloadTries: Constant.backupLoading.DownloadTries,
     /** Attempts left in the download under way. */
     budget: 0,
-    /** True when the file is in; "tooBig" when the pendant sent more than the limit (no further attempt). */
-    download: (url: string, folder: string, name: string): Promise<boolean | 'tooBig'> => this.download(url, folder, name),
+    download: (url: string, folder: string, name: string): Promise<DownloadEnd> => this.download(url, folder, name),
   };
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -112,6 +138,8 @@ export class BackupRetrieval {
   private disposed = false;
   /** True while the retrieval holds the loading indicator up (the wait, the check, the download). */
   private busy = false;
+  /** Set by the indicator's Cancel during a download: the attempt under way is given up and no other begins. */
+  private cancelRequested: (() => void) | null = null;
 
   constructor(
     private readonly s: Services,
@@ -197,6 +225,7 @@ export class BackupRetrieval {
     loader.show();
     if (wifi.isWifiConnected) {
       this.busy = true;
+      loader.setMessage(this.t(BACKUP_KEYS.preparingDownload));
       this.after(QUESTION_DELAY_MS, () => this.showDownloadBackupPopup());
       return;
     }
@@ -233,7 +262,9 @@ export class BackupRetrieval {
   private async fetchBackup(): Promise<void> {
     const { loader, tickets } = this.s;
     loader.show();
+    loader.setMessage(this.t(BACKUP_KEYS.checking));
     this.busy = true;
+    this.host.state.backupCancelled = false;
     const name = `backup_${Date.now()}${backupExtension(this.backupUrl)}`;
     const folder = await this.backupFolder();
     const checked = await this.checkBackup(this.backupUrl);
@@ -246,17 +277,27 @@ export class BackupRetrieval {
       return;
     }
     // Checked above: a fetchable address.
-    const downloaded = await this.retryDownload.download(this.backupUrl as string, folder, name);
+    const end = await this.retryDownload.download(this.backupUrl as string, folder, name);
     if (this.disposed) {
       // Nobody will record or upload it now.
-      if (downloaded === true) void this.s.platform.files.deleteFile(folder, name);
+      if (end.kind === 'done') void this.s.platform.files.deleteFile(folder, name);
       return;
     }
     this.busy = false;
-    if (downloaded !== true) {
+    if (end.kind === 'cancelled') {
+      this.host.state.backupLoaded = false;
+      this.host.state.backupCancelled = true;
+      loader.hide();
+      this.s.notices.info(this.t(BACKUP_KEYS.cancelled));
+      void this.disconnectWifi();
+      return;
+    }
+    if (end.kind === 'failed' || end.kind === 'tooBig') {
       this.host.state.backupLoaded = false;
       loader.hide();
-      this.RejectDownload(downloaded === 'tooBig' ? this.tooBigText() : this.t(BACKUP_KEYS.errorDownloading));
+      // Only a failed write is the phone's: a transfer that broke off is the pendant's or the link's.
+      if (end.kind === 'tooBig') this.RejectDownload(this.tooBigText());
+      else this.RejectDownload(this.t(end.cause === 'write' ? BACKUP_KEYS.errorDownloading : BACKUP_KEYS.transferBroken));
       return;
     }
     loader.hide();
@@ -272,7 +313,8 @@ export class BackupRetrieval {
 
   /** Passes, or fails with the text to show. The body is not kept: only the status and the size matter. */
   async checkBackup(url: string | undefined): Promise<CheckOutcome> {
-    const errorDownloading: CheckOutcome = { ok: false, text: this.t(BACKUP_KEYS.errorDownloading) };
+    // Nothing is written by the check: a failure here is the pendant's or the link's, never the phone's storage.
+    const errorDownloading: CheckOutcome = { ok: false, text: this.t(BACKUP_KEYS.pendantNoAnswer) };
     if (!isFetchableUrl(url)) return errorDownloading;
     let response;
     try {
@@ -346,37 +388,81 @@ export class BackupRetrieval {
     else this.CannotUseWifiCallback();
   }
 
-  /** Up to `DownloadTries` attempts, 2000 ms apart; every download starts with the full budget. */
-  private async download(url: string, folder: string, name: string): Promise<boolean | 'tooBig'> {
+  /**
+   * Up to `DownloadTries` attempts, 2000 ms apart; every download starts with the full budget. The
+   * indicator says which attempt runs, shows its figures, and offers Cancel: the attempt under way
+   * is given up at once (its file, should it still arrive, is deleted) and no other begins.
+   */
+  private async download(url: string, folder: string, name: string): Promise<DownloadEnd> {
     const { platform, loader } = this.s;
-    this.retryDownload.budget = this.retryDownload.DownloadTries;
-    for (;;) {
-      loader.setDetail('');
-      let detail = '';
-      const outcome = await platform.downloader
-        .download(
-          url,
-          folder,
-          name,
-          (progress) => {
-            const next = progressDetail(progress);
-            if (next !== detail && loader.isShown) loader.setDetail((detail = next));
-          },
-          STALL_LIMIT_MS,
-          // A pendant that announces no length, or less than it sends, is held to the limit too.
-          { maxBytes: Constant.backupLoading.maxBackupSize },
-        )
-        .catch((reason: unknown) => ({ ok: false as const, error: reason instanceof Error ? reason.message : String(reason) }));
-      if (outcome.ok) return true;
-      platform.logger.error(`Backup download attempt failed: ${outcome.error}`);
-      if ('reason' in outcome && outcome.reason === 'tooBig') return 'tooBig';
-      // No transfer was made: trying again at once would only ask again.
-      if ('reason' in outcome && outcome.reason === 'refused') return false;
-      this.retryDownload.budget -= 1;
-      if (this.retryDownload.budget <= 0 || this.disposed) return false;
-      await new Promise<void>((resolve) => this.after(RETRY_DELAY_MS, resolve));
-      if (this.disposed) return false;
+    const tries = this.retryDownload.DownloadTries;
+    this.retryDownload.budget = tries;
+    let cancelled = false;
+    // Aborting stops the attempt under way in the platform's downloader, and its part file goes.
+    const abort = new AbortController();
+    const cancelledNow = new Promise<'cancelled'>((resolve) => {
+      this.cancelRequested = () => {
+        cancelled = true;
+        abort.abort();
+        resolve('cancelled');
+      };
+    });
+    loader.offerCancel({ label: this.t(BACKUP_KEYS.cancel), action: () => this.cancelDownload() });
+    try {
+      for (let attempt = 1; ; attempt += 1) {
+        const said = attempt === 1 ? this.t(BACKUP_KEYS.downloading) : this.s.translation.translate(BACKUP_KEYS.attempt, { attempt: String(attempt), tries: String(tries) });
+        loader.setMessage(said);
+        loader.setDetail('');
+        let detail = '';
+        const language = this.s.translation.currentLanguage;
+        const unit = this.t(BACKUP_KEYS.sizeUnit);
+        const transfer = platform.downloader
+          .download(
+            url,
+            folder,
+            name,
+            (progress) => {
+              if (cancelled || !loader.isShown) return;
+              const next = progressDetail(progress, language, unit);
+              if (next !== detail) loader.setDetail((detail = next), progressFraction(progress));
+            },
+            STALL_LIMIT_MS,
+            // A pendant that announces no length, or less than it sends, is held to the limit too.
+            { maxBytes: Constant.backupLoading.maxBackupSize, signal: abort.signal },
+          )
+          .catch((reason: unknown): DownloadOutcome => ({ ok: false, error: reason instanceof Error ? reason.message : String(reason) }));
+        const outcome = await Promise.race([transfer, cancelledNow]);
+        if (outcome === 'cancelled') {
+          // Should the transfer still complete, its file is not wanted.
+          void transfer.then((late) => (late.ok ? platform.files.deleteFile(folder, name) : undefined));
+          return { kind: 'cancelled' };
+        }
+        if (outcome.ok) return { kind: 'done' };
+        platform.logger.error(`Backup download attempt failed: ${outcome.error}`);
+        if (outcome.reason === 'tooBig') return { kind: 'tooBig' };
+        if (outcome.reason === 'cancelled') return { kind: 'cancelled' };
+        // The phone's storage permission refused: no transfer was made, and trying again at once
+        // would only ask again; it is the phone's storage the user must see to.
+        if (outcome.reason === 'refused') return { kind: 'failed', cause: 'write' };
+        const cause = outcome.reason === 'write' ? 'write' : 'transfer';
+        this.retryDownload.budget -= 1;
+        if (this.retryDownload.budget <= 0 || this.disposed) return { kind: 'failed', cause };
+        // Said at once, so the figures do not seem to jump back when the next attempt begins.
+        loader.setDetail('');
+        loader.setMessage(this.s.translation.translate(BACKUP_KEYS.retrying, { attempt: String(attempt + 1), tries: String(tries) }));
+        const waited = await Promise.race([new Promise<'waited'>((resolve) => this.after(RETRY_DELAY_MS, () => resolve('waited'))), cancelledNow]);
+        if (waited === 'cancelled') return { kind: 'cancelled' };
+        if (this.disposed) return { kind: 'failed', cause };
+      }
+    } finally {
+      this.cancelRequested = null;
+      loader.offerCancel(null);
     }
+  }
+
+  /** The indicator's Cancel, and the hardware back key while a download runs. */
+  cancelDownload(): void {
+    this.cancelRequested?.();
   }
 
   /** The folder for the backup file: iOS's private data folder, Android's own external folder, else none. */

@@ -1,7 +1,7 @@
 /**
  * The pendant's answers to the backup check, of any status and any announced size, then downloads
  * that fail any number of times: the download ends either with the backup recorded or with exactly
- * one error dialog saying why, never both; the loader is down and nothing escapes.
+ * one error dialog saying why (the phone's storage only when the write failed), never both; the loader is down and nothing escapes.
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -29,8 +29,9 @@ const contentLength = fc.oneof(
   fc.constantFrom('', 'abc', '-1', 'NaN', 'Infinity', '1e9', '0x10', '12abc'),
 );
 const status = fc.oneof(fc.constantFrom(-1, 200, 204, 206, 301, 403, 404, 500, 503), fc.integer({ min: 100, max: 599 }));
-/** How each of the (at most three) download attempts ends. */
-const attempts = fc.array(fc.boolean(), { minLength: 3, maxLength: 3 });
+/** How each of the (at most three) download attempts ends: the file stored, the transfer broken, or the write failed. */
+const attempts = fc.array(fc.constantFrom('ok', 'transfer', 'write'), { minLength: 3, maxLength: 3 });
+type Attempt = 'ok' | 'transfer' | 'write';
 
 /** The size the check must see: the largest of the announced copies, or none when one is no number. */
 function announced(header: string | undefined): number | undefined {
@@ -46,15 +47,17 @@ function announced(header: string | undefined): number | undefined {
 
 type Expected = { kind: 'recorded'; attempts: number } | { kind: 'refused'; text: string; attempts: number };
 
-function expectedOutcome(t: (key: string, params?: Record<string, string>) => string, code: number, header: string | undefined, ok: readonly boolean[]): Expected {
+function expectedOutcome(t: (key: string, params?: Record<string, string>) => string, code: number, header: string | undefined, ok: readonly Attempt[]): Expected {
   if (code === 404) return { kind: 'refused', text: t('mobile.ticketDeclaration.form.backup.message.backupNotFound'), attempts: 0 };
-  if (code < 200 || code > 299) return { kind: 'refused', text: t('mobile.ticketDeclaration.form.backup.message.errorDownloading'), attempts: 0 };
+  if (code < 200 || code > 299) return { kind: 'refused', text: t('mobile.ticketDeclaration.form.backup.message.pendantNoAnswer'), attempts: 0 };
   const length = announced(header);
   if (length !== undefined && length > MAX) {
     return { kind: 'refused', text: t('mobile.ticketDeclaration.form.backup.message.backupTooBig', { maxBackupSize: '50' }), attempts: 0 };
   }
-  const first = ok.indexOf(true);
-  if (first === -1) return { kind: 'refused', text: t('mobile.ticketDeclaration.form.backup.message.errorDownloading'), attempts: 3 };
+  const first = ok.indexOf('ok');
+  // The storage text only when the last attempt could not write; a broken transfer says so.
+  const last = ok[2] === 'write' ? 'errorDownloading' : 'transferBroken';
+  if (first === -1) return { kind: 'refused', text: t(`mobile.ticketDeclaration.form.backup.message.${last}`), attempts: 3 };
   return { kind: 'recorded', attempts: first + 1 };
 }
 
@@ -68,11 +71,13 @@ describe('the backup check and download, whatever the pendant answers', () => {
       fc.asyncProperty(status, contentLength, attempts, async (code, header, ok) => {
         const env = await createTestServices({ fakes: { device: new FakeDevice({ platform: 'Android' }), wifi: new FakeWifi(['VORDA-PENDANT-4471']) } });
         escaped.length = 0;
-        const host = { state: { backupLoaded: false, editionMode: false }, checkFormIsValid: () => undefined };
+        const host = { state: { backupLoaded: false, backupCancelled: false, editionMode: false }, checkFormIsValid: () => undefined };
         const retrieval = new BackupRetrieval(env.services, host);
         retrieval.takeFromDraft('VORDA-PENDANT-4471', URL);
         env.fakes.pendantHttp.enqueue(httpResponse(code, undefined, header === undefined ? {} : { 'content-length': header }));
-        env.fakes.downloader.enqueue(...ok.map((fine) => (fine ? { ok: true as const, base64: 'UEsDBA==' } : { ok: false as const, error: 'connection reset' })));
+        env.fakes.downloader.enqueue(
+          ...ok.map((end) => (end === 'ok' ? { ok: true as const, base64: 'UEsDBA==' } : { ok: false as const, error: end === 'write' ? 'No space left on device' : 'connection reset', ...(end === 'write' ? { reason: 'write' as const } : {}) })),
+        );
         void retrieval.downloadBackup();
         await vi.advanceTimersByTimeAsync(20_000);
 

@@ -68,6 +68,8 @@ export interface TicketDeclarationState {
   photos: string[];
   commentsExpanded: boolean;
   backupLoaded: boolean;
+  /** The user cancelled a backup download on this screen; cleared when another begins. */
+  backupCancelled: boolean;
   formIsValid: boolean;
   videoJustEnded: boolean;
   /** Whether the screen is showing (false once the user record was missing at entry). */
@@ -89,6 +91,7 @@ export class TicketDeclaration {
     photos: [],
     commentsExpanded: false,
     backupLoaded: false,
+    backupCancelled: false,
     formIsValid: false,
     videoJustEnded: false,
     ready: false,
@@ -128,6 +131,7 @@ export class TicketDeclaration {
     this.state.nbOfPhotos = 0;
     this.state.photos = [];
     this.state.backupLoaded = false;
+    this.state.backupCancelled = false;
     this.state.commentsExpanded = false;
 
     tools.setHeaderBackVisible(true);
@@ -318,10 +322,13 @@ export class TicketDeclaration {
     return Array.isArray(comments) ? comments.filter(isObject).reverse() : [];
   }
 
-  /** "The backup is loaded" when the backend holds one or one was fetched here; "not loaded" only in edition mode. */
+  /**
+   * "The backup is loaded" when the backend holds one or one was fetched here; "not loaded" in
+   * edition mode, and after the user cancelled a download here (so the way back, Import, is plain).
+   */
   backupNote(): 'loaded' | 'notLoaded' | null {
     if (Boolean(this.state.form.backup) || this.state.backupLoaded) return 'loaded';
-    return this.state.editionMode ? 'notLoaded' : null;
+    return this.state.editionMode || this.state.backupCancelled ? 'notLoaded' : null;
   }
 
   /** Shows the photos the store holds; whether there were any. */

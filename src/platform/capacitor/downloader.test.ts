@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadFileOptions, DownloadFileResult, ProgressStatus } from '@capacitor/file-transfer';
 import { CANCELLED_TEXT, stalledText, tooBigText } from '../files';
-import { CapacitorFileDownloader, type TransferFiles, type TransferPlugin } from './downloader';
+import { CapacitorFileDownloader, causeOf, type TransferFiles, type TransferPlugin } from './downloader';
 
 const URL = 'http://192.168.4.1/backups/R-4472.zip';
 const FOLDER = 'file:///storage/app/files/';
@@ -48,9 +48,11 @@ class NativeTransfer implements TransferPlugin {
 
 class NativeFiles implements TransferFiles {
   readonly calls: string[] = [];
+  renameFailure: Error | null = null;
   constructor(readonly disk: Map<string, number>) {}
   async rename(options: { from: string; to: string }): Promise<void> {
     this.calls.push(`rename ${options.from} -> ${options.to}`);
+    if (this.renameFailure) throw this.renameFailure;
     const size = this.disk.get(options.from);
     if (size === undefined) throw new Error('File does not exist');
     this.disk.delete(options.from);
@@ -209,5 +211,45 @@ describe('CapacitorFileDownloader', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(late.outcome).toEqual({ ok: false, error: CANCELLED_TEXT, reason: 'cancelled' });
     expect(transfer.started).toHaveLength(1);
+  });
+
+  it('a part file that cannot be renamed is a failed write, and nothing is left', async () => {
+    files.renameFailure = new Error('No space left on device');
+    const download = start('backup_4.zip');
+    transfer.started[0]?.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(download.outcome).toEqual({ ok: false, error: 'No space left on device', reason: 'write' });
+    expect(files.calls).toEqual(expect.arrayContaining([`delete ${transfer.started[0]?.options.path}`]));
+    expect(files.disk.size).toBe(0);
+  });
+});
+
+/** A rejection as the bridge hands it over: the plugin's message, its code, and its error object as `data`. */
+function pluginRejection(message: string, code: string, exception?: string): Error {
+  return Object.assign(new Error(message), { code, data: { code, message, ...(exception === undefined ? {} : { exception }) } });
+}
+
+describe('what a plugin rejection points at', () => {
+  it.each([
+    ['a server that cannot be reached', pluginRejection('Failed to connect to server.', 'OS-PLUG-FLTR-0008'), undefined],
+    ['an HTTP error status', pluginRejection('HTTP error: 500 - Internal Server Error', 'OS-PLUG-FLTR-0010'), undefined],
+    ['Android: a read that broke off', pluginRejection('The operation failed with an error - unexpected end of stream', 'OS-PLUG-FLTR-0011', 'unexpected end of stream'), undefined],
+    ['Android: a full storage', pluginRejection('The operation failed with an error - write failed: ENOSPC (No space left on device)', 'OS-PLUG-FLTR-0011'), 'write'],
+    ['iOS: a full storage, told by the exception only', pluginRejection('The operation failed with an error.', 'OS-PLUG-FLTR-0011', 'The operation couldn’t be completed. No space left on device'), 'write'],
+    ['a path the plugin may not write', pluginRejection("The method's input parameters aren't valid.", 'OS-PLUG-FLTR-0004'), 'write'],
+    ['the storage permission refused (Android 10 and older)', pluginRejection('Unable to perform operation, user denied permission request.', 'OS-PLUG-FLTR-0006'), 'write'],
+    ['a folder that cannot be made', pluginRejection('The operation failed with an error.', 'OS-PLUG-FLTR-0011', 'cannotCreateDirectory'), 'write'],
+    ['something without a code', new Error('socket closed'), undefined],
+  ])('%s: %s', (_case, error, reason) => {
+    expect(causeOf(error)).toBe(reason);
+  });
+
+  it('a transfer the plugin rejects for the storage is a failed write, and its part file goes', async () => {
+    const disk = new Map<string, number>();
+    const transfer = new NativeTransfer(disk);
+    const downloader = new CapacitorFileDownloader(transfer, new NativeFiles(disk), () => true);
+    const download = downloader.download(URL, FOLDER, 'backup_5.zip');
+    transfer.started[0]?.reject(pluginRejection('The operation failed with an error - write failed: ENOSPC (No space left on device)', 'OS-PLUG-FLTR-0011'));
+    expect(await download).toMatchObject({ ok: false, reason: 'write' });
   });
 });

@@ -1,15 +1,34 @@
 import { FileTransfer, type DownloadFileOptions, type DownloadFileResult, type ProgressStatus } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { DownloadLimits, DownloadOutcome, DownloadProgress, FileDownloader } from '../files';
-import { cancelled, StallWatchdog, stalledText, storageRefused, tooBig } from '../files';
+import type { DownloadEndReason, DownloadLimits, DownloadOutcome, DownloadProgress, FileDownloader } from '../files';
+import { cancelled, StallWatchdog, stalledText, storageRefused, tooBig, writeFailed } from '../files';
 import type { TransferStorage } from '../permissions';
 import { failed, ok } from '../outcome';
-import { messageOf } from './plugin-errors';
+import { codeOf, messageOf } from './plugin-errors';
 import { transferStorage } from './transfer-storage';
 
 /** Why an attempt was given up before the plugin ended it. */
 type Abandoned = 'stalled' | 'tooBig' | 'cancelled';
+
+/**
+ * The plugin's codes that point at the file rather than the server: 4, the path it was given is
+ * not writable; 6, the storage permission it asks for below Android 11 was refused; 7, the file
+ * went while it was written. Its generic code (11) covers a broken read and a failed write alike;
+ * only the underlying exception's text, on both sides the system's own ("No space left on
+ * device", "ENOSPC", "CannotCreateDirectory"), tells a full or unwritable storage apart.
+ */
+const WRITE_CODES = new Set(['OS-PLUG-FLTR-0004', 'OS-PLUG-FLTR-0006', 'OS-PLUG-FLTR-0007']);
+const WRITE_WORDS = /no space|ENOSPC|not enough (free )?space|disk (is )?full|out of space|cannot ?create ?directory|read-only file system|EROFS|EACCES/i;
+
+/** Whether the plugin's rejection came from writing the file ("write") or from the transfer (undefined). */
+export function causeOf(error: unknown): Extract<DownloadEndReason, 'write'> | undefined {
+  const code = codeOf(error);
+  if (code !== undefined && WRITE_CODES.has(code)) return 'write';
+  const data = typeof error === 'object' && error !== null && 'data' in error ? (error as { data?: unknown }).data : undefined;
+  const exception = typeof data === 'object' && data !== null && 'exception' in data ? String((data as { exception?: unknown }).exception) : '';
+  return WRITE_WORDS.test(`${messageOf(error)} ${exception}`) ? 'write' : undefined;
+}
 
 export function progressOf(status: ProgressStatus): DownloadProgress {
   return status.lengthComputable && status.contentLength > 0 ? { loaded: status.bytes, total: status.contentLength } : { loaded: status.bytes };
@@ -86,30 +105,37 @@ export class CapacitorFileDownloader implements FileDownloader {
     const timeouts = stallLimitMs === undefined ? {} : { readTimeout: stallLimitMs, connectTimeout: stallLimitMs };
     const transfer = this.transfer.downloadFile({ url, path: partPath, progress: watched, ...timeouts });
     try {
-      const first = await Promise.race([transfer.then(() => 'done' as const), abandoned]);
-      if (first !== 'done') {
-        void transfer.then(
-          () => this.remove(partPath),
-          () => this.remove(partPath),
-        );
-        if (first === 'tooBig' && maxBytes !== undefined) return tooBig(maxBytes);
-        return first === 'cancelled' ? cancelled : failed(stalledText(stallLimitMs ?? 0));
-      }
-      watchdog.stop();
-      if (maxBytes !== undefined && (await this.files.stat({ path: partPath })).size > maxBytes) {
+      try {
+        const first = await Promise.race([transfer.then(() => 'done' as const), abandoned]);
+        if (first !== 'done') {
+          void transfer.then(
+            () => this.remove(partPath),
+            () => this.remove(partPath),
+          );
+          if (first === 'tooBig' && maxBytes !== undefined) return tooBig(maxBytes);
+          return first === 'cancelled' ? cancelled : failed(stalledText(stallLimitMs ?? 0));
+        }
+        watchdog.stop();
+        if (maxBytes !== undefined && (await this.files.stat({ path: partPath })).size > maxBytes) {
+          await this.remove(partPath);
+          return tooBig(maxBytes);
+        }
+        if (signal?.aborted) {
+          await this.remove(partPath);
+          return cancelled;
+        }
+      } catch (error) {
         await this.remove(partPath);
-        return tooBig(maxBytes);
+        return causeOf(error) === 'write' ? writeFailed(messageOf(error)) : failed(messageOf(error));
       }
-      if (signal?.aborted) {
+      try {
+        await this.files.rename({ from: partPath, to: path });
+        return ok({ uri: path });
+      } catch (error) {
         await this.remove(partPath);
-        return cancelled;
+        await this.remove(path); // a rename that failed partway
+        return writeFailed(messageOf(error));
       }
-      await this.files.rename({ from: partPath, to: path });
-      return ok({ uri: path });
-    } catch (error) {
-      await this.remove(partPath);
-      await this.remove(path); // a rename that failed partway
-      return failed(messageOf(error));
     } finally {
       watchdog.stop();
       signal?.removeEventListener('abort', onCancel);

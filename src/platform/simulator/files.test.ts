@@ -118,10 +118,29 @@ describe('SimulatedFileDownloader', () => {
           { headers: { 'Content-Length': '2000' } },
         ),
     ],
-  ] as [string, FetchFunction][])('fails on %s and writes nothing', async (_case, fetchFn) => {
+  ] as [string, FetchFunction][])('fails on %s as a transfer, and writes nothing', async (_case, fetchFn) => {
     const files = new SimulatedFileAccess(new MemoryFileStore());
     const outcome = await new SimulatedFileDownloader(fetchFn, files).download('http://p/b.zip', folder, 'b.zip');
-    expect(outcome.ok).toBe(false);
+    expect(outcome).toMatchObject({ ok: false });
+    expect(outcome.ok ? undefined : outcome.reason).toBeUndefined();
+    expect(await files.exists(folder, 'b.zip')).toBe(false);
+  });
+
+  it.each([
+    ['a part', 'append'],
+    ['the finished file', 'commit'],
+  ] as const)('a store that refuses %s fails as a write, and keeps nothing', async (_case, refused) => {
+    /** A phone whose storage is full. */
+    class FullStore extends MemoryFileStore {
+      override openWriter(path: string) {
+        const writer = super.openWriter(path);
+        return { ...writer, [refused]: async () => Promise.reject(new Error('QuotaExceededError: the quota has been exceeded')) };
+      }
+    }
+    const fetchFn: FetchFunction = async () => new Response(body, { headers: { 'Content-Length': String(body.length) } });
+    const files = new SimulatedFileAccess(new FullStore());
+    const outcome = await new SimulatedFileDownloader(fetchFn, files).download('http://p/b.zip', folder, 'b.zip');
+    expect(outcome).toEqual({ ok: false, error: 'QuotaExceededError: the quota has been exceeded', reason: 'write' });
     expect(await files.exists(folder, 'b.zip')).toBe(false);
   });
 });

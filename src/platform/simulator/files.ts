@@ -1,5 +1,5 @@
 import type { DownloadLimits, DownloadOutcome, DownloadProgress, FileAccess, FileDownloader, FolderEntry } from '../files';
-import { BASE64_PIECE_BYTES, cancelled, entriesUnder, readInPieces, StallWatchdog, stalledText, storageRefused, tooBig } from '../files';
+import { BASE64_PIECE_BYTES, cancelled, entriesUnder, readInPieces, StallWatchdog, stalledText, storageRefused, tooBig, writeFailed } from '../files';
 import { noStorageNeeded, type TransferStorage } from '../permissions';
 import type { Outcome } from '../outcome';
 import { done, failed, ok } from '../outcome';
@@ -210,6 +210,9 @@ class TooBig extends Error {}
 /** Thrown out of the body's read when the store refused a part: its message is the failure's. */
 class WriteFailed extends Error {}
 
+/** A body that ended short of its announced length: a transfer that broke off, its message the failure's. */
+class Incomplete extends Error {}
+
 /**
  * Downloads over fetch into the simulated files, reporting progress as chunks arrive. Each chunk
  * goes on to the file store as it comes, so the transfer and the write overlap and the page holds
@@ -240,7 +243,7 @@ export class SimulatedFileDownloader implements FileDownloader {
     const allowed = this.storage();
     if (allowed !== true && !(await allowed)) return storageRefused;
     const opened = this.files.openWriter(folder, name);
-    if (!opened.ok) return failed(opened.error);
+    if (!opened.ok) return writeFailed(opened.error);
     const writer = opened.value;
     const abort = new AbortController();
     let stalled = false;
@@ -255,7 +258,8 @@ export class SimulatedFileDownloader implements FileDownloader {
       await writer.abort().catch(() => undefined);
       if (error instanceof TooBig && maxBytes !== undefined) return tooBig(maxBytes);
       if (signal?.aborted) return cancelled;
-      if (error instanceof WriteFailed) return failed(error.message);
+      if (error instanceof WriteFailed) return writeFailed(error.message);
+      if (error instanceof Incomplete) return failed(error.message);
       return failed(stalled && stallLimitMs !== undefined ? stalledText(stallLimitMs) : `Download failed: ${messageOf(error)}`);
     };
     try {
@@ -282,11 +286,11 @@ export class SimulatedFileDownloader implements FileDownloader {
       }
       watchdog.stop();
       if (signal?.aborted) return await failure(new Error('cancelled'));
-      if (total !== undefined && loaded !== total) return await failure(new WriteFailed(`Download failed: ${loaded} of ${total} bytes received`));
+      if (total !== undefined && loaded !== total) return await failure(new Incomplete(`Download failed: ${loaded} of ${total} bytes received`));
       try {
         await writer.commit();
       } catch (error) {
-        return failed(messageOf(error)); // the writer has dropped what it wrote
+        return writeFailed(messageOf(error)); // the writer has dropped what it wrote
       }
       if (signal?.aborted) {
         await this.files.deleteFile(folder, name);
