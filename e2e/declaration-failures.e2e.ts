@@ -77,7 +77,11 @@ describe('declaring a call: a pendant that misbehaves', () => {
     await dialog(page, 'Error when downloading').waitFor({ timeout: 15_000 });
     const took = Date.now() - startedAt;
     assert.ok(took >= 4000, `two waits of 2000 ms come before the dialog (took ${took} ms)`);
-    assert.match(normaliseSpace(await dialog(page, 'Error when downloading').locator('.app-dialog__message').innerText()), /^Error when downloading the backup/);
+    // The pendant stopped sending: the dialog says so, and nothing about the phone's storage.
+    assert.equal(
+      normaliseSpace(await dialog(page, 'Error when downloading').locator('.app-dialog__message').innerText()),
+      'The pendant stopped sending the backup. Stay close to the robot and try again.',
+    );
     assert.equal(((await pendantControl(`/pendants/${zipPendant.robotId}`)) as { requests: number }).requests, 4);
     assert.deepEqual((await storedPaths(page)).filter((path) => path.includes('backup_')), [], 'no partial file is left');
 
@@ -88,7 +92,7 @@ describe('declaring a call: a pendant that misbehaves', () => {
     assert.deepEqual(await storedFile(page, path as string), await servedArchive(zipPendant));
   });
 
-  it('android: a code whose backup address is empty reaches the question, and its check fails with the error-downloading text', async (t) => {
+  it('android: a code whose backup address is empty reaches the question, and its check fails saying the code gives no address', async (t) => {
     const phone = await openPhone(browser, stack.appUrl, PHONES[0]?.setup);
     t.after(() => phone.close());
     const { page } = phone;
@@ -99,7 +103,7 @@ describe('declaring a call: a pendant that misbehaves', () => {
     await pressDialogButton(page, 'Download the backup', 1);
     const failure = dialog(page, 'Error when downloading');
     await failure.waitFor();
-    assert.match(normaliseSpace(await failure.locator('.app-dialog__message').innerText()), /^Error when downloading the backup\. Please check your connection/);
+    assert.equal(normaliseSpace(await failure.locator('.app-dialog__message').innerText()), "The pendant's QR code gives no address for the backup.");
     await waitForLoaderGone(page);
     assert.equal(((await pendantControl(`/pendants/${tarGzPendant.robotId}`)) as { requests: number }).requests, 0, 'no request for an empty address');
     await page.evaluate(() => window.simulator?.pressBack()); // back is Continue

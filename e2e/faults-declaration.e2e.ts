@@ -133,7 +133,7 @@ describe('faults: a pendant that hangs, a join refused, the camera and location 
     assert.equal((sent[0]?.robot as { id?: string } | undefined)?.id, tarGzPendant.robotId);
   });
 
-  it('android: a photo with the camera permission refused fills no slot and shows nothing; granted, the next shot takes the first slot', async (t) => {
+  it('android: a photo with the camera permission refused fills no slot and asks for the permission (back is Cancel); granted, the next shot takes the first slot', async (t) => {
     const phone = await openPhone(browser, stack.appUrl, { ...PHONES[0]!.setup, permissions: { camera: 'denied', location: 'granted' } });
     t.after(() => phone.close());
     const { page } = phone;
@@ -146,10 +146,13 @@ describe('faults: a pendant that hangs, a join refused, the camera and location 
     const form = screen(page, 'main.ticket-declaration');
     await form.waitFor();
     await tap(page, 'decl-add-photo');
-    await page.waitForTimeout(1000);
+    const asked = dialog(page, catalogueText('en', 'mobile.ticketDeclaration.form.pictures.cameraPopup.title'));
+    await asked.waitFor();
     assert.equal(await form.getByTestId('photo0').count(), 0, 'no photo without the permission');
-    assert.equal(await page.getByTestId('notice').count(), 0, 'a failed shot shows nothing, as a cancelled one');
     await screenshot(page, 'faults-photo-camera-refused-android-en');
+    await page.evaluate(() => window.simulator?.pressBack());
+    await asked.waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => window.simulator?.settingsOpened ?? null), null, 'back is Cancel: no settings opened');
 
     await setDevice(page, { permissions: { camera: 'granted', location: 'granted' } });
     await tap(page, 'decl-add-photo');

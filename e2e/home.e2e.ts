@@ -78,6 +78,23 @@ async function confirmSystemJoin(page: Page, screenshotName?: string): Promise<v
 
 const SUCCESS = "You are now connected to the pendant's WIFI network";
 
+/**
+ * The wait after the join: the indicator says that the phone is on the pendant's network and the
+ * form is being prepared, and it lies over the Scan button, so a tap there reaches nothing.
+ */
+async function expectPreparing(page: Page, language: Language): Promise<void> {
+  await page.getByTestId('loader-message').waitFor();
+  assert.equal(normaliseSpace((await page.getByTestId('loader-message').textContent()) ?? ''), catalogueText(language, 'mobile.ticketDeclaration.prefillForm.message.preparingForm'));
+  const covered = await page.getByTestId('home-scan').evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return top !== null && top.closest('[data-testid="loader"]') !== null;
+  });
+  assert.equal(covered, true, 'the Scan button is under the indicator');
+  await page.getByTestId('home-scan').click({ force: true, timeout: 2000 }).catch(() => undefined);
+  assert.equal(await page.locator('[role="dialog"]').count(), 0, 'no second scan starts');
+}
+
 const { stack, browser } = await setUpJourneys('chromium');
 
 describe('the new-call start screen', () => {
@@ -95,7 +112,8 @@ describe('the new-call start screen', () => {
       if (name === 'ios') await confirmSystemJoin(page, 'home-ios-join-question-en');
       await expectNotice(page, SUCCESS, 'success');
       const joinedAt = Date.now();
-      await waitForLoaderGone(page);
+      await expectPreparing(page, 'en');
+      await screenshot(page, `home-wait-${name}-en`);
 
       const copied = await page.evaluate(() => window.simulator?.copied ?? null);
       // iOS copies the key so the user can paste it into the system's prompt; Android joins by itself.
@@ -147,9 +165,11 @@ describe('the new-call start screen', () => {
     await setDevice(page, scanOf(pendant));
     await tap(page, 'home-scan');
     await expectNotice(page, SUCCESS, 'success');
-    await waitForLoaderGone(page);
+    await page.getByTestId('loader-message').waitFor();
+    // The indicator covers the header's back; the hardware key still leaves.
     await page.evaluate(() => window.simulator?.pressBack());
     await waitForRoute(page, LIST_ROUTE);
+    await waitForLoaderGone(page);
     await page.waitForTimeout(FORM_DELAY_MS + 1500);
     assert.match(page.url(), LIST_ROUTE);
     await screen(page, 'main.list').waitFor();

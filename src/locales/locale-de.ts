@@ -194,6 +194,9 @@ export const deLib: Catalogue = {
         translationContext: '****call declaration form',
         title: 'Details der Meldung',
         globalInformations: {
+          empty: 'Nicht angegeben',
+          manualHint: 'Geben Sie die Kunden- und Roboterdaten über die Stift-Schaltfläche ein.',
+          dateHint: 'Format: JJJJ-MM-TT',
           field: {
             customer: { id: 'Kunden-ID' },
             robot: {
@@ -215,9 +218,32 @@ export const deLib: Catalogue = {
           },
         },
         comments: { title: 'Nachrichten zum Bearbeitungsstand' },
+        missing: {
+          heading: 'Zum Senden der Meldung fehlt noch:',
+          identity: 'die Kunden- und Roboterdaten',
+          title: 'ein Titel',
+          content: 'eine Beschreibung, ein Fehlercode, ein Foto oder die Sicherung',
+        },
         pictures: {
           title: 'Fotos des Roboters',
           description: 'Fügen Sie Fotos hinzu, damit der Kundendienst Ihre Situation besser versteht',
+          cameraPopup: {
+            title: 'Kamerazugriff erforderlich',
+            message: 'Zum Fotografieren benötigt die App die Kameraberechtigung. Sie können sie auf der Seite der App in den Einstellungen des Telefons erteilen.',
+            openSettings: 'Einstellungen öffnen',
+            settingsUnavailable: 'Die Einstellungen des Telefons konnten nicht geöffnet werden. Erlauben Sie der App die Kamera in den Einstellungen des Telefons.',
+          },
+          viewer: {
+            title: 'Foto {{number}} von {{count}}',
+            close: 'Schließen',
+            delete: 'Löschen',
+            open: 'Foto {{number}} anzeigen',
+          },
+          deletePopup: {
+            title: 'Dieses Foto löschen?',
+            message: 'Das Foto gehört dann nicht mehr zur Meldung.',
+            messageEdition: 'Das Foto wird beim nächsten Senden aus der Meldung entfernt.',
+          },
         },
         backup: {
           title: 'Sicherung des Roboters',
@@ -247,6 +273,7 @@ export const deLib: Catalogue = {
             backupTooBig: 'Die Sicherung ist größer als {{maxBackupSize}} MB',
             transferBroken: 'Das Handbediengerät hat aufgehört, die Sicherung zu senden. Bleiben Sie in der Nähe des Roboters und versuchen Sie es erneut.',
             pendantNoAnswer: 'Das Handbediengerät antwortet nicht. Prüfen Sie, ob das Telefon noch mit dem WLAN des Handbediengeräts verbunden ist, bleiben Sie in der Nähe des Roboters und versuchen Sie es erneut.',
+            noBackupAddress: 'Der QR-Code des Handbediengeräts enthält keine Adresse für die Sicherung.',
             preparingDownload: 'Der Download der Sicherung wird vorbereitet…',
             checking: 'Die Sicherung auf dem Handbediengerät wird geprüft…',
             downloading: 'Die Sicherung wird heruntergeladen…',

@@ -194,6 +194,9 @@ export const enLib = {
         translationContext: '****call declaration form',
         title: 'Call details',
         globalInformations: {
+          empty: 'Not entered',
+          manualHint: 'Enter the customer and robot details with the pencil button.',
+          dateHint: 'Format: YYYY-MM-DD',
           field: {
             customer: { id: 'Customer ID' },
             robot: {
@@ -215,9 +218,32 @@ export const enLib = {
           },
         },
         comments: { title: 'Progression messages' },
+        missing: {
+          heading: 'To send the call, add:',
+          identity: 'the customer and robot details',
+          title: 'a title',
+          content: 'a description, an error code, a photo or the backup',
+        },
         pictures: {
           title: 'Robot photos',
           description: 'Add photos to help Customer Service understand your situation',
+          cameraPopup: {
+            title: 'Camera access needed',
+            message: "To take photos, the app needs the camera permission. You can allow it on the app's page in the phone's settings.",
+            openSettings: 'Open settings',
+            settingsUnavailable: "The phone's settings could not be opened. Allow the camera for this app in the phone's settings.",
+          },
+          viewer: {
+            title: 'Photo {{number}} of {{count}}',
+            close: 'Close',
+            delete: 'Delete',
+            open: 'Show photo {{number}}',
+          },
+          deletePopup: {
+            title: 'Delete this photo?',
+            message: 'The photo will no longer be part of the call.',
+            messageEdition: 'The photo will be removed from the call when you next press Send.',
+          },
         },
         backup: {
           title: 'Robot backup',
@@ -247,6 +273,7 @@ export const enLib = {
             backupTooBig: 'The size of the backup is greater than {{maxBackupSize}} MB',
             transferBroken: 'The pendant stopped sending the backup. Stay close to the robot and try again.',
             pendantNoAnswer: "The pendant does not answer. Check that the phone is still on the pendant's WIFI network, stay close to the robot and try again.",
+            noBackupAddress: "The pendant's QR code gives no address for the backup.",
             preparingDownload: 'Preparing the backup download…',
             checking: 'Checking the backup on the pendant…',
             downloading: 'Downloading the backup…',

@@ -194,6 +194,9 @@ export const esLib: Catalogue = {
         translationContext: '****call declaration form',
         title: 'Detalles de la solicitud',
         globalInformations: {
+          empty: 'Sin indicar',
+          manualHint: 'Introduzca los datos del cliente y del robot con el botón del lápiz.',
+          dateHint: 'Formato: AAAA-MM-DD',
           field: {
             customer: { id: 'ID de cliente' },
             robot: {
@@ -215,9 +218,32 @@ export const esLib: Catalogue = {
           },
         },
         comments: { title: 'Mensajes de seguimiento' },
+        missing: {
+          heading: 'Para enviar la solicitud, añada:',
+          identity: 'los datos del cliente y del robot',
+          title: 'un título',
+          content: 'una descripción, un código de error, una foto o la copia de seguridad',
+        },
         pictures: {
           title: 'Fotos del robot',
           description: 'Añada fotos para ayudar al Servicio de Atención al Cliente a entender su situación',
+          cameraPopup: {
+            title: 'Se necesita acceso a la cámara',
+            message: 'Para hacer fotos, la aplicación necesita el permiso de la cámara. Puede concederlo en la página de la aplicación en los ajustes del teléfono.',
+            openSettings: 'Abrir ajustes',
+            settingsUnavailable: 'No se han podido abrir los ajustes del teléfono. Permita el uso de la cámara para esta aplicación en los ajustes del teléfono.',
+          },
+          viewer: {
+            title: 'Foto {{number}} de {{count}}',
+            close: 'Cerrar',
+            delete: 'Eliminar',
+            open: 'Ver la foto {{number}}',
+          },
+          deletePopup: {
+            title: '¿Eliminar esta foto?',
+            message: 'La foto dejará de formar parte de la solicitud.',
+            messageEdition: 'La foto se quitará de la solicitud la próxima vez que pulse Enviar.',
+          },
         },
         backup: {
           title: 'Copia de seguridad del robot',
@@ -247,6 +273,7 @@ export const esLib: Catalogue = {
             backupTooBig: 'El tamaño de la copia de seguridad supera los {{maxBackupSize}} MB',
             transferBroken: 'La consola ha dejado de enviar la copia de seguridad. Permanezca cerca del robot y vuelva a intentarlo.',
             pendantNoAnswer: 'La consola no responde. Compruebe que el teléfono sigue conectado a la red wifi de la consola, permanezca cerca del robot y vuelva a intentarlo.',
+            noBackupAddress: 'El código QR de la consola no indica ninguna dirección para la copia de seguridad.',
             preparingDownload: 'Preparando la descarga de la copia de seguridad…',
             checking: 'Comprobando la copia de seguridad en la consola…',
             downloading: 'Descargando la copia de seguridad…',

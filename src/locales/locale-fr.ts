@@ -193,6 +193,9 @@ export const frLib: Catalogue = {
         translationContext: '****call declaration form',
         title: 'Détails de la demande',
         globalInformations: {
+          empty: 'Non renseigné',
+          manualHint: 'Saisissez les informations du client et du robot avec le bouton crayon.',
+          dateHint: 'Format : AAAA-MM-JJ',
           field: {
             customer: { id: 'Identifiant client' },
             robot: {
@@ -214,9 +217,32 @@ export const frLib: Catalogue = {
           },
         },
         comments: { title: 'Messages de suivi' },
+        missing: {
+          heading: 'Pour envoyer la demande, ajoutez :',
+          identity: 'les informations du client et du robot',
+          title: 'un titre',
+          content: 'une description, un code d’erreur, une photo ou la sauvegarde',
+        },
         pictures: {
           title: 'Photos du robot',
           description: 'Ajoutez des photos pour aider le Service Client à comprendre votre situation',
+          cameraPopup: {
+            title: 'Accès à l’appareil photo requis',
+            message: 'Pour prendre des photos, l’application a besoin de l’autorisation d’accès à l’appareil photo. Vous pouvez l’accorder sur la page de l’application dans les réglages du téléphone.',
+            openSettings: 'Ouvrir les réglages',
+            settingsUnavailable: 'Les réglages du téléphone n’ont pas pu être ouverts. Autorisez l’appareil photo pour cette application dans les réglages du téléphone.',
+          },
+          viewer: {
+            title: 'Photo {{number}} sur {{count}}',
+            close: 'Fermer',
+            delete: 'Supprimer',
+            open: 'Afficher la photo {{number}}',
+          },
+          deletePopup: {
+            title: 'Supprimer cette photo ?',
+            message: 'La photo ne fera plus partie de la demande.',
+            messageEdition: 'La photo sera retirée de la demande au prochain envoi.',
+          },
         },
         backup: {
           title: 'Sauvegarde du robot',
@@ -246,6 +272,7 @@ export const frLib: Catalogue = {
             backupTooBig: 'La taille de la sauvegarde dépasse {{maxBackupSize}} Mo',
             transferBroken: 'Le pupitre a cessé d’envoyer la sauvegarde. Restez près du robot et réessayez.',
             pendantNoAnswer: 'Le pupitre ne répond pas. Vérifiez que le téléphone est toujours connecté au réseau Wi-Fi du pupitre, restez près du robot et réessayez.',
+            noBackupAddress: 'Le code QR du pupitre ne donne pas d’adresse pour la sauvegarde.',
             preparingDownload: 'Préparation du téléchargement de la sauvegarde…',
             checking: 'Vérification de la sauvegarde sur le pupitre…',
             downloading: 'Téléchargement de la sauvegarde…',

@@ -1,3 +1,4 @@
+import type { AppSettings } from './app-settings';
 import type { AppShell, HardwareBackButton } from './app-shell';
 import type { Appearance } from './appearance';
 import type { BarcodeScanner } from './barcode-scanner';
@@ -56,6 +57,7 @@ export interface Platform {
   readonly nativeDialog: NativeDialog;
   readonly dialer: Dialer;
   readonly ringing: Ringing;
+  readonly appSettings: AppSettings;
   readonly uploadBodies: UploadBodies;
   readonly logger: Logger;
   readonly appearance: Appearance;

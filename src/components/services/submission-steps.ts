@@ -62,13 +62,16 @@ export class SubmissionSteps {
 
 /**
  * Whether the photos step has anything to send: photos are held, and their count differs from
- * what the ticket already lists (an unchanged edit sends none again).
+ * what the ticket already lists (an unchanged edit sends none again). A set from which the user
+ * deleted a photo (`edited`) goes again even as large as before, or empty when the ticket held
+ * some: it replaces the ticket's.
  */
-export function picturesToSend(draft: TicketRecord, pictures: PicturesMap): boolean {
+export function picturesToSend(draft: TicketRecord, pictures: PicturesMap, edited = false): boolean {
   const count = Object.keys(pictures).length;
   const photos = draft.photos;
   const differs = !Array.isArray(photos) || photos.length !== count;
-  return count > 0 && differs;
+  if (count === 0) return edited && Array.isArray(photos) && photos.length > 0;
+  return differs || edited;
 }
 
 /**

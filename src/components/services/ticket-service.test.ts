@@ -53,6 +53,19 @@ describe('TicketService draft and pictures', () => {
     expect(tickets.getPictures()).toEqual({ photo2: 'new', photo4: 'other' });
   });
 
+  it('removePicture moves the later pictures down a slot and marks the set as edited until a reset', () => {
+    const { tickets } = setup();
+    for (const [slot, picture] of ['a', 'b', 'c', 'd'].entries()) tickets.addPicture(slot, picture);
+    tickets.removePicture(1);
+    expect(tickets.getPictures()).toEqual({ photo0: 'a', photo1: 'c', photo2: 'd' });
+    expect(tickets.picturesEdited).toBe(true);
+    tickets.removePicture(2);
+    tickets.removePicture(7); // no such slot: nothing goes
+    expect(tickets.getPictures()).toEqual({ photo0: 'a', photo1: 'c' });
+    tickets.resetTicket();
+    expect(tickets.picturesEdited).toBe(false);
+  });
+
   it('resetTicket forgets draft, pictures and location but leaves the backup file on the phone', async () => {
     const { files, tickets, downloaded, location } = setup();
     downloaded();

@@ -22,6 +22,11 @@ export class TicketService {
   backupFilename: string | null = null;
   /** Folder followed by file name; the only field `removeBackup` goes by. */
   backupURI: string | null = null;
+  /**
+   * A photo was deleted since the pictures were read or reset: the set must be sent again even when
+   * it holds as many pictures as the ticket had, or none at all, since the backend replaces the set.
+   */
+  picturesEdited = false;
 
   constructor(
     private readonly api: ExternalApiDAO,
@@ -42,12 +47,28 @@ export class TicketService {
   resetTicket(): void {
     this.formData = {};
     this.pictures = {};
+    this.picturesEdited = false;
     this.forgetBackup();
   }
 
   /** Puts the picture in its slot, replacing the one there. */
   addPicture(slot: number, base64: string): void {
     this.pictures[`photo${slot}`] = base64;
+  }
+
+  /**
+   * Takes the picture out of its slot; those after it move down one slot, so the slots stay
+   * "photo0" onwards without a gap, as the form shows them and the backend numbers them.
+   */
+  removePicture(slot: number): void {
+    const kept = Object.entries(this.pictures)
+      .map(([key, picture]) => ({ slot: Number(key.slice('photo'.length)), picture }))
+      .filter((entry) => Number.isInteger(entry.slot) && entry.slot !== slot)
+      .sort((a, b) => a.slot - b.slot);
+    const pictures: PicturesMap = {};
+    kept.forEach((entry, index) => (pictures[`photo${index}`] = entry.picture));
+    this.pictures = pictures;
+    this.picturesEdited = true;
   }
 
   getPictures(): PicturesMap {

@@ -88,7 +88,7 @@ describe('Home scan', () => {
   });
 
   it('during the wait the indicator says what happens, and neither Scan nor back starts anything again', async () => {
-    const { home, fakes, services, answers, back, currentState } = await setup();
+    const { home, fakes, services, answers, currentState } = await setup();
     fakes.barcodeScanner.queueScan(code());
     await Promise.all([home.scan(), answers()]);
     await answers();
@@ -96,12 +96,27 @@ describe('Home scan', () => {
 
     fakes.barcodeScanner.queueScan(code());
     await Promise.all([home.scan(), answers()]);
-    back.press();
     await vi.advanceTimersByTimeAsync(OPEN_FORM_DELAY_MS);
+    expect(fakes.barcodeScanner.scans).toBe(1);
     expect(fakes.wifi.joins).toHaveLength(1);
     expect(fakes.permissions.requests).toEqual(['location']);
     expect(currentState()).toBe(FORM);
     expect(services.loader.state).toMatchObject({ visible: false, message: '' });
+  });
+
+  it('the hardware back key during the wait leaves for the list, and the form never opens', async () => {
+    const { home, fakes, services, answers, back, currentState, router } = await setup();
+    fakes.barcodeScanner.queueScan(code());
+    await Promise.all([home.scan(), answers()]);
+    await answers();
+    back.press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(currentState()).toBe(Constant.appState.list);
+    home.leave(); // the view unmounts
+    expect(services.loader.isShown).toBe(false);
+    await router.replace({ name: Constant.appState.list });
+    await vi.advanceTimersByTimeAsync(OPEN_FORM_DELAY_MS * 2);
+    expect(currentState()).toBe(Constant.appState.list);
   });
 
   it('a second tap while the scanner is still open is ignored', async () => {

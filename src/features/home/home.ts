@@ -123,6 +123,8 @@ export class Home {
     const { loader } = this.s;
     loader.show();
     if (this.s.wifi.isWifiConnected) loader.setMessage(this.t(KEYS.preparingForm));
+    // The header's back is under the indicator; the hardware key still leaves for the list.
+    loader.onBack(() => this.s.navigator.go(Constant.appState.list));
     const timer = setTimeout(() => {
       this.pendingOpenings.delete(timer);
       if (this.left) return;

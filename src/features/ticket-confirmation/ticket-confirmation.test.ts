@@ -147,15 +147,20 @@ describe('TicketConfirmation: the pictures rule', () => {
     { case: 'two on the backend, one added', pictures: { photo0: 'A', photo1: 'B', photo2: 'C' }, photos: [{}, {}], sent: true },
     { case: 'a new ticket with a picture and no photos member', pictures: { photo0: 'A' }, photos: undefined, sent: true },
     { case: 'as many as the backend holds, but not of the same draft', pictures: { photo0: 'A' }, photos: [], sent: true },
-  ] as { case: string; pictures: PicturesMap; photos?: unknown[]; sent: boolean }[])('$case: uploaded $sent', async ({ pictures, photos, sent }) => {
+    { case: 'two on the backend, one deleted and one added', pictures: { photo0: 'A', photo1: 'C' }, photos: [{}, {}], edited: true, sent: true },
+    { case: 'two on the backend, both deleted', pictures: {}, photos: [{}, {}], edited: true, sent: true },
+    { case: 'a new ticket whose only photo was deleted', pictures: {}, photos: undefined, edited: true, sent: false },
+  ] as { case: string; pictures: PicturesMap; photos?: unknown[]; edited?: boolean; sent: boolean }[])('$case: uploaded $sent', async ({ pictures, photos, edited, sent }) => {
     const draft: TicketRecord = { title: 't', ...(photos === undefined ? {} : { photos }) };
     const env = await setup({ draft, pictures });
+    env.services.tickets.picturesEdited = edited === true;
     env.screen.enter();
     await settle();
     const uploads = env.calls('/pictures');
     expect(uploads).toHaveLength(sent ? 1 : 0);
     if (sent) expect(uploads[0]?.body).toEqual(pictures);
     expect(env.state.picturesSaved).toBe(sent);
+    if (sent) expect(env.services.tickets.picturesEdited).toBe(false);
   });
 });
 

@@ -280,7 +280,7 @@ export class TicketConfirmation {
 
   private picturesStep(): void {
     const pictures = this.pictures;
-    if (!picturesToSend(this.draft, pictures)) return;
+    if (!picturesToSend(this.draft, pictures, this.s.tickets.picturesEdited)) return;
     this.state.isPicturesLoading = true;
     this.state.picturesFailed = false;
     void this.s.submissionSteps.sendPictures(this.state.ticketNumber, pictures).then((error) => {
@@ -293,6 +293,7 @@ export class TicketConfirmation {
         this.state.errorHasOccured = true;
       } else {
         this.state.picturesSaved = true;
+        this.s.tickets.picturesEdited = false;
       }
     });
   }

@@ -95,7 +95,7 @@ describe('checkBackup', () => {
 
   it.each([undefined, '', 'file:///data/secret.tar'])('an address %j fails without a request', async (url) => {
     const env = await setup();
-    expect((await env.retrieval.checkBackup(url)).ok).toBe(false);
+    expect(await env.retrieval.checkBackup(url)).toEqual({ ok: false, text: "The pendant's QR code gives no address for the backup." });
     expect(env.fakes.pendantHttp.requests).toHaveLength(0);
   });
 });

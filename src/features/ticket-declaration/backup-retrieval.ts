@@ -18,6 +18,7 @@ export const BACKUP_KEYS = {
   errorDownloading: 'mobile.ticketDeclaration.form.backup.message.errorDownloading',
   transferBroken: 'mobile.ticketDeclaration.form.backup.message.transferBroken',
   pendantNoAnswer: 'mobile.ticketDeclaration.form.backup.message.pendantNoAnswer',
+  noBackupAddress: 'mobile.ticketDeclaration.form.backup.message.noBackupAddress',
   preparingDownload: 'mobile.ticketDeclaration.form.backup.message.preparingDownload',
   checking: 'mobile.ticketDeclaration.form.backup.message.checking',
   downloading: 'mobile.ticketDeclaration.form.backup.message.downloading',
@@ -315,7 +316,7 @@ export class BackupRetrieval {
   async checkBackup(url: string | undefined): Promise<CheckOutcome> {
     // Nothing is written by the check: a failure here is the pendant's or the link's, never the phone's storage.
     const errorDownloading: CheckOutcome = { ok: false, text: this.t(BACKUP_KEYS.pendantNoAnswer) };
-    if (!isFetchableUrl(url)) return errorDownloading;
+    if (!isFetchableUrl(url)) return { ok: false, text: this.t(BACKUP_KEYS.noBackupAddress) };
     let response;
     try {
       response = await this.s.platform.pendantHttp.get(url, CHECK_TIMEOUT_MS);

@@ -63,7 +63,7 @@ describe('the validity rule: G and T and (D or F or B or P)', () => {
 });
 
 describe('TicketDeclaration: where validity is evaluated', () => {
-  it('manual entry with the identity and a title stays disabled; a photo alone does not re-evaluate; the next change does', async () => {
+  it('manual entry with the identity and a title stays disabled until a photo is taken, which counts at once; the status and the toggle do not evaluate', async () => {
     const env = await setup({ draft: {} });
     env.form.enter();
     expect(env.form.state.form).not.toBe(env.services.tickets.getFormData());
@@ -77,19 +77,36 @@ describe('TicketDeclaration: where validity is evaluated', () => {
     }
     env.form.setField('title', 'Gripper stalls');
     expect(env.form.state.formIsValid).toBe(false);
+    expect(env.form.missingParts()).toEqual(['content']);
 
     await env.form.takePhoto();
     await settle();
     expect(env.form.state.nbOfPhotos).toBe(1);
     expect(env.form.state.photos[0]).toBe(`data:image/jpeg;base64,${btoa('photo-1')}`);
     expect(env.services.tickets.getPictures()).toEqual({ photo0: btoa('photo-1') });
-    expect(env.form.state.formIsValid).toBe(false);
+    expect(env.form.state.formIsValid).toBe(true);
+    expect(env.form.missingParts()).toEqual([]);
 
+    env.form.setField('title', '');
+    expect(env.form.state.formIsValid).toBe(false);
     env.form.setStatus('closed');
     env.form.setExistFailureCode(true);
+    env.form.state.form.title = 'set without an input event';
     expect(env.form.state.formIsValid).toBe(false);
-    env.form.setField('title', 'Gripper stalls at start');
-    expect(env.form.state.formIsValid).toBe(true);
+  });
+
+  it('says what Send still waits for, in the order of the form, and nothing in edition mode', async () => {
+    const env = await setup({ draft: {} });
+    env.form.enter();
+    expect(env.form.missingParts()).toEqual(['identity', 'title', 'content']);
+    env.form.setIdentity('customerId', 'C-1');
+    env.form.setField('description', 'Arm stops');
+    expect(env.form.missingParts()).toEqual(['identity', 'title']);
+
+    const edition = await setup({ draft: { ...IDENTITY, numberKV: '2024-001', id: 'x' } });
+    edition.form.enter();
+    expect(edition.form.state.formIsValid).toBe(false);
+    expect(edition.form.missingParts()).toEqual([]);
   });
 
   it('a failed or cancelled shot shows nothing; five photos fill the slots and no sixth is taken', async () => {
@@ -105,6 +122,61 @@ describe('TicketDeclaration: where validity is evaluated', () => {
     expect(env.form.state.nbOfPhotos).toBe(5);
     expect(Object.keys(env.services.tickets.getPictures())).toEqual(['photo0', 'photo1', 'photo2', 'photo3', 'photo4']);
     expect(env.fakes.camera.shots).toBe(7);
+  });
+
+  it('a refused camera permission asks to open the app settings; back is Cancel; a settings page that cannot open says so', async () => {
+    const env = await setup({ draft: {} });
+    env.form.enter();
+    const dialogs = () => env.services.dialogs.state.open;
+    env.fakes.camera.queueOutcome({ kind: 'denied' }, { kind: 'denied' });
+    await Promise.all([env.form.takePhoto(), settle()]);
+    expect(env.form.state.nbOfPhotos).toBe(0);
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0]).toMatchObject({ title: 'Camera access needed', message: expect.stringContaining("app's page in the phone's settings") });
+    expect(dialogs()[0]?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Open settings']);
+    env.services.dialogs.dismissTop();
+    expect(dialogs()).toHaveLength(0);
+    expect(env.fakes.appSettings.opened).toBe(0);
+
+    await Promise.all([env.form.takePhoto(), settle()]);
+    env.fakes.appSettings.failure = 'No Activity found';
+    env.services.dialogs.press(dialogs()[0]?.id ?? 0, 1);
+    await settle();
+    expect(env.fakes.appSettings.opened).toBe(1);
+    expect(env.services.notices.state.current).toMatchObject({ kind: 'error', message: expect.stringContaining("could not be opened") });
+  });
+
+  it('a tap on a photo shows it large; Delete asks first (back is Cancel), then the later photos move down a slot', async () => {
+    const env = await setup({ draft: { ...IDENTITY } });
+    env.form.enter();
+    env.form.setField('title', 'T');
+    for (let i = 0; i < 3; i++) await Promise.all([env.form.takePhoto(), settle()]);
+    const dialogs = () => env.services.dialogs.state.open;
+
+    env.form.showPhoto(1);
+    expect(dialogs()[0]).toMatchObject({ title: 'Photo 2 of 3', body: { props: { src: `data:image/jpeg;base64,${btoa('photo-2')}` } } });
+    expect(dialogs()[0]?.buttons.map((b) => b.text)).toEqual(['Close', 'Delete']);
+    env.services.dialogs.press(dialogs()[0]?.id ?? 0, 1);
+    expect(dialogs()[0]).toMatchObject({ title: 'Delete this photo?', message: 'The photo will no longer be part of the call.' });
+    env.services.dialogs.dismissTop(); // back: nothing deleted
+    expect(env.form.state.nbOfPhotos).toBe(3);
+
+    env.form.showPhoto(1);
+    env.services.dialogs.press(dialogs()[0]?.id ?? 0, 1);
+    env.services.dialogs.press(dialogs()[0]?.id ?? 0, 1);
+    expect(dialogs()).toHaveLength(0);
+    expect(env.form.state.nbOfPhotos).toBe(2);
+    expect(env.form.state.photos).toEqual([`data:image/jpeg;base64,${btoa('photo-1')}`, `data:image/jpeg;base64,${btoa('photo-3')}`]);
+    expect(env.services.tickets.getPictures()).toEqual({ photo0: btoa('photo-1'), photo1: btoa('photo-3') });
+
+    // The photos were all Send had besides the title: with the last one gone, Send waits again.
+    env.form.deletePhoto(0);
+    env.form.deletePhoto(0);
+    expect(env.services.tickets.getPictures()).toEqual({});
+    expect(env.form.state.formIsValid).toBe(false);
+    expect(env.form.missingParts()).toEqual(['content']);
+    await Promise.all([env.form.takePhoto(), settle()]);
+    expect(env.services.tickets.getPictures()).toEqual({ photo0: btoa('photo-4') });
   });
 
   it('an error code hidden by the toggle still counts and is sent', async () => {

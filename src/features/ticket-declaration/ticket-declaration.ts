@@ -9,10 +9,25 @@ import { bodyText } from '../shared/failure';
 import { COMMON_MESSAGES } from '../shared/messages';
 import { BackupRetrieval } from './backup-retrieval';
 import EditIdentityBody from './EditIdentityBody.vue';
+import PhotoViewerBody from './PhotoViewerBody.vue';
 
 export const MAX_PHOTOS = 5;
 export const TICKET_STATUSES = ['open', 'inProgress', 'closed', 'canceled'] as const;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+const PICTURES = 'mobile.ticketDeclaration.form.pictures.';
+export const PHOTO_KEYS = {
+  cameraTitle: `${PICTURES}cameraPopup.title`,
+  cameraMessage: `${PICTURES}cameraPopup.message`,
+  openSettings: `${PICTURES}cameraPopup.openSettings`,
+  settingsUnavailable: `${PICTURES}cameraPopup.settingsUnavailable`,
+  viewerTitle: `${PICTURES}viewer.title`,
+  close: `${PICTURES}viewer.close`,
+  delete: `${PICTURES}viewer.delete`,
+  deleteTitle: `${PICTURES}deletePopup.title`,
+  deleteMessage: `${PICTURES}deletePopup.message`,
+  deleteMessageEdition: `${PICTURES}deletePopup.messageEdition`,
+} as const;
 
 /** The part of the call service the form uses: the channel keyed by the ticket number, and closing everything. */
 export type CallChannel = Pick<Services['webrtc'], 'openConnection' | 'closeAll'>;
@@ -29,8 +44,10 @@ export interface ValidityFacts {
   readonly pictures: PicturesMap;
 }
 
-/** G and T and (D or F or B or P). */
-export function formIsValidFor({ record, backupLocation, pictures }: ValidityFacts): boolean {
+/** What the validity rule still lacks, in the order the form shows it: the identity (G), the title (T), something that says what happened (D, F, B or P). */
+export type MissingPart = 'identity' | 'title' | 'content';
+
+export function missingFor({ record, backupLocation, pictures }: ValidityFacts): MissingPart[] {
   const { customer, robot } = record;
   const g = nonEmpty(customer?.customerId) && nonEmpty(robot?.id) && nonEmpty(robot?.type) && nonEmpty(robot?.productionDate);
   const t = nonEmpty(record.title);
@@ -38,7 +55,16 @@ export function formIsValidFor({ record, backupLocation, pictures }: ValidityFac
   const f = nonEmpty(record.failureCode);
   const b = nonEmpty(backupLocation.backupURI) && nonEmpty(backupLocation.backupFilename) && nonEmpty(backupLocation.backupFolder);
   const p = Object.values(pictures).some((picture) => nonEmpty(picture));
-  return g && t && (d || f || b || p);
+  const missing: MissingPart[] = [];
+  if (!g) missing.push('identity');
+  if (!t) missing.push('title');
+  if (!(d || f || b || p)) missing.push('content');
+  return missing;
+}
+
+/** G and T and (D or F or B or P). */
+export function formIsValidFor(facts: ValidityFacts): boolean {
+  return missingFor(facts).length === 0;
 }
 
 export const KEEP_KEYS = {
@@ -266,10 +292,62 @@ export class TicketDeclaration {
   async takePhoto(): Promise<void> {
     if (this.state.nbOfPhotos >= MAX_PHOTOS) return;
     const outcome = await this.s.platform.camera.takePhoto().catch(() => null);
+    if (outcome?.kind === 'denied') {
+      this.askForCameraPermission();
+      return;
+    }
     // A failed or cancelled shot shows nothing.
     if (outcome?.kind !== 'taken' || this.state.nbOfPhotos >= MAX_PHOTOS) return;
     this.placePhoto(outcome.base64Jpeg);
     this.keepDraft();
+    this.photosChanged();
+  }
+
+  /** A tap on a photo: shown large, with Delete. */
+  showPhoto(slot: number): void {
+    const src = this.state.photos[slot];
+    if (src === undefined || slot >= this.state.nbOfPhotos) return;
+    this.s.dialogs.open({
+      title: this.s.translation.translate(PHOTO_KEYS.viewerTitle, { number: String(slot + 1), count: String(this.state.nbOfPhotos) }),
+      body: { component: PhotoViewerBody, props: { src, alt: `photo${slot}` } },
+      buttons: [
+        { text: this.t(PHOTO_KEYS.close), role: 'cancel' },
+        { text: this.t(PHOTO_KEYS.delete), action: () => this.confirmDeletePhoto(slot) },
+      ],
+      cssClass: 'photo-viewer-dialog',
+    });
+  }
+
+  /** Delete asks first; hardware back is its Cancel. */
+  confirmDeletePhoto(slot: number): void {
+    this.s.dialogs.open({
+      title: this.t(PHOTO_KEYS.deleteTitle),
+      message: this.t(this.state.editionMode ? PHOTO_KEYS.deleteMessageEdition : PHOTO_KEYS.deleteMessage),
+      buttons: [
+        { text: this.t(COMMON_MESSAGES.cancel), role: 'cancel' },
+        { text: this.t(PHOTO_KEYS.delete), style: 'positive', action: () => this.deletePhoto(slot) },
+      ],
+    });
+  }
+
+  /**
+   * Takes the photo out of the form and of the store; the ones after it move down a slot. For an
+   * existing ticket the next Send uploads the set without it, since the backend replaces the set.
+   */
+  deletePhoto(slot: number): void {
+    if (slot < 0 || slot >= this.state.nbOfPhotos) return;
+    this.state.photos.splice(slot, 1);
+    this.state.nbOfPhotos -= 1;
+    this.s.tickets.removePicture(slot);
+    this.photosChanged();
+    this.keepDraft();
+  }
+
+  /** What Send still waits for, while it is disabled outside edition mode (empty otherwise). */
+  missingParts(): MissingPart[] {
+    if (this.state.formIsValid || this.state.editionMode) return [];
+    const { tickets } = this.s;
+    return missingFor({ record: this.state.form, backupLocation: tickets, pictures: tickets.getPictures() });
   }
 
   sendTicket(): void {
@@ -359,6 +437,38 @@ export class TicketDeclaration {
         }
       }
       this.state.formIsValid = true;
+    });
+  }
+
+  /**
+   * A photo taken or deleted counts at once outside edition mode: otherwise Send could stay off
+   * with nothing missing, or stay on for a form whose only photo is gone. An existing ticket's
+   * Send follows its pictures read and is left as it is.
+   */
+  private photosChanged(): void {
+    if (!this.state.editionMode) this.checkFormIsValid();
+  }
+
+  /** The camera permission was refused: only the phone's settings can grant it now. */
+  private askForCameraPermission(): void {
+    const { dialogs, platform, notices } = this.s;
+    dialogs.open({
+      title: this.t(PHOTO_KEYS.cameraTitle),
+      message: this.t(PHOTO_KEYS.cameraMessage),
+      buttons: [
+        { text: this.t(COMMON_MESSAGES.cancel), role: 'cancel' },
+        {
+          text: this.t(PHOTO_KEYS.openSettings),
+          style: 'positive',
+          action: () =>
+            void platform.appSettings
+              .open()
+              .catch(() => ({ ok: false as const }))
+              .then((opened) => {
+                if (!opened.ok) notices.error(this.t(PHOTO_KEYS.settingsUnavailable));
+              }),
+        },
+      ],
     });
   }
 

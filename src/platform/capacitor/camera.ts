@@ -8,6 +8,15 @@ function isCancellation(message: string): boolean {
 }
 
 /**
+ * Both native sides reject a refused camera permission with "User denied access to camera":
+ * Android's legacy flow (the one `getPhoto` takes) after its permission request, iOS when the
+ * authorisation is denied or restricted, or refused at the prompt.
+ */
+function isDenial(message: string): boolean {
+  return /denied access to camera/i.test(message);
+}
+
+/**
  * One picture from the phone's camera as base64 JPEG: quality 70, no editing step, saved to the
  * photo album too, orientation corrected. `getPhoto` is the plugin's call that hands back base64
  * (its newer `takePhoto` answers a file URI); it always encodes as JPEG.
@@ -27,6 +36,7 @@ export class CapacitorCamera implements Camera {
       return { kind: 'taken', base64Jpeg: photo.base64String };
     } catch (error) {
       const message = messageOf(error);
+      if (isDenial(message)) return { kind: 'denied' };
       return isCancellation(message) ? { kind: 'cancelled' } : { kind: 'failed', message };
     }
   }

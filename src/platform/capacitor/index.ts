@@ -13,7 +13,7 @@ export function isNativePhone(): boolean {
  * here on demand, so a browser build fetches none of it unless it runs inside the native shell.
  */
 export async function createCapacitorPlatform(): Promise<Platform> {
-  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, nativeDialog, dialer, uploadBody, camera, ringing] =
+  const [appShell, device, localStorage, splashScreen, statusBar, keyboard, webRtcBridge, http, network, barcodeScanner, secureStorage, files, downloader, webSocket, webrtc, wifi, clipboard, permissions, videoView, nativeDialog, dialer, uploadBody, camera, ringing, appSettings] =
     await Promise.all([
       import('./app-shell'),
       import('./device'),
@@ -39,6 +39,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       import('./upload-body'),
       import('./camera'),
       import('./ringing'),
+      import('./app-settings'),
     ]);
 
   return {
@@ -67,6 +68,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     nativeDialog: new nativeDialog.CapacitorNativeDialog(),
     dialer: new dialer.CapacitorDialer(),
     ringing: new ringing.CapacitorRinging(consoleLogger),
+    appSettings: new appSettings.CapacitorAppSettings(),
     uploadBodies: new uploadBody.TempFileUploadBodies(),
     logger: consoleLogger,
     appearance: new MediaQueryAppearance(window),

@@ -1,4 +1,5 @@
 import type { Platform } from '../index';
+import { FakeAppSettings } from './app-settings';
 import { FakeAppShell, FakeHardwareBackButton } from './app-shell';
 import { FakeAppearance } from './appearance';
 import { FakeBarcodeScanner } from './barcode-scanner';
@@ -53,6 +54,7 @@ export interface Fakes {
   nativeDialog: FakeNativeDialog;
   dialer: FakeDialer;
   ringing: FakeRinging;
+  appSettings: FakeAppSettings;
   uploadBodies: FakeUploadBodies;
   logger: FakeLogger;
   appearance: FakeAppearance;
@@ -96,6 +98,7 @@ export function createFakePlatform(overrides: Partial<Fakes> = {}): FakePlatform
     nativeDialog: new FakeNativeDialog(),
     dialer: new FakeDialer(),
     ringing: new FakeRinging(),
+    appSettings: new FakeAppSettings(),
     uploadBodies: new FakeUploadBodies(),
     logger: new FakeLogger(),
     appearance: new FakeAppearance(),
@@ -114,6 +117,7 @@ export { FakeCamera } from './camera';
 export { FakeClipboard } from './clipboard';
 export { FakeDevice, type FakeDeviceSettings } from './device';
 export { FakeDialer } from './dialer';
+export { FakeAppSettings } from './app-settings';
 export { FakeUploadBodies, FakeUploadBody } from './upload-body';
 export {
   FAKE_ARCHIVE_BASE64,

@@ -3,7 +3,10 @@ import type { PermissionAnswer } from '../permissions';
 import { SimulatedCamera } from './camera';
 
 describe('SimulatedCamera', () => {
-  it.each<PermissionAnswer>(['denied', 'error'])('fails the shot without opening the camera when the permission is %s', async (answer) => {
+  it.each<[PermissionAnswer, unknown]>([
+    ['denied', { kind: 'denied' }],
+    ['error', { kind: 'failed', message: 'The camera permission could not be asked for' }],
+  ])('takes no shot without opening the camera when the permission is %s', async (answer, outcome) => {
     let opened = 0;
     const mediaDevices = {
       getUserMedia: async () => {
@@ -12,7 +15,7 @@ describe('SimulatedCamera', () => {
       },
     } as unknown as MediaDevices;
     const camera = new SimulatedCamera(document, mediaDevices, () => 2, () => answer);
-    expect(await camera.takePhoto()).toEqual({ kind: 'failed', message: 'User denied access to camera' });
+    expect(await camera.takePhoto()).toEqual(outcome);
     expect(opened).toBe(0);
   });
 

@@ -16,7 +16,10 @@ export class SimulatedCamera implements Camera {
   ) {}
 
   async takePhoto(): Promise<PhotoOutcome> {
-    if (this.permission() !== 'granted') return { kind: 'failed', message: 'User denied access to camera' };
+    // As on both phones: a refused permission is told apart; a request that fails is a failed shot.
+    const permission = this.permission();
+    if (permission === 'denied') return { kind: 'denied' };
+    if (permission !== 'granted') return { kind: 'failed', message: 'The camera permission could not be asked for' };
     if (!this.mediaDevices || this.cameraCount() === 0) return { kind: 'failed', message: 'Camera unavailable' };
     let stream: MediaStream;
     try {

@@ -9,6 +9,8 @@ export interface SimulatorRecord {
   exited: boolean;
   /** The last number the dialler was opened on. */
   lastDialed: string | null;
+  /** The settings page the app last asked the phone to open, as the phone names it. */
+  settingsOpened: string | null;
   /** The simulated phone's clipboard. */
   copied: string | null;
   /** How often the phone rang for an invitation: tones played and stopped, vibrations and the last one's length. */
@@ -25,6 +27,7 @@ export function newSimulatorRecord(): SimulatorRecord {
   return {
     exited: false,
     lastDialed: null,
+    settingsOpened: null,
     copied: null,
     ringing: { tones: 0, toneStops: 0, vibrations: 0, lastVibrationMs: 0 },
     settings: { statusBarDefaultStyle: false, keyboardAccessoryBarVisible: null, keyboardScrollEnabled: null },

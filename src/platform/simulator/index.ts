@@ -1,5 +1,6 @@
 import type { Platform } from '../index';
 import { consoleLogger } from '../logger';
+import { SimulatedAppSettings } from './app-settings';
 import { SimulatedAppShell, SimulatedBackButton } from './app-shell';
 import { SimulatedAppearance } from './appearance';
 import { SimulatedBarcodeScanner } from './barcode-scanner';
@@ -122,6 +123,7 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     ringing: new SimulatedRinging(control, ringToneElement(win), consoleLogger, (ms) => {
       if (typeof win.navigator.vibrate === 'function') win.navigator.vibrate(ms);
     }),
+    appSettings: new SimulatedAppSettings(doc, store, control, appName),
     uploadBodies: new BlobUploadBodies(),
     logger: consoleLogger,
     appearance: new SimulatedAppearance(store),
