@@ -304,6 +304,40 @@ const ENTRIES: readonly Entry[] = [
     },
   },
   {
+    // The camera permission refused: the question that leads to the app's settings page.
+    name: 'dialog-camera-permission',
+    journey: 'tickets',
+    reach: async ({ page, t }) => {
+      await setDevice(page, { permissions: { camera: 'denied', location: 'granted' } });
+      await tap(page, 'decl-add-photo');
+      await dialog(page, t('mobile.ticketDeclaration.form.pictures.cameraPopup.title')).waitFor();
+    },
+    leave: async ({ page }) => {
+      await closeDialog(page);
+      await setDevice(page, { permissions: { camera: 'granted', location: 'granted' } });
+    },
+  },
+  {
+    name: 'dialog-photo-viewer',
+    journey: 'tickets',
+    reach: async ({ page }) => {
+      await tap(page, 'decl-add-photo');
+      await page.getByTestId('photo0').waitFor();
+      await tap(page, 'photo0-open');
+      await page.getByTestId('photo-viewer-image').waitFor();
+    },
+  },
+  {
+    name: 'dialog-photo-delete',
+    journey: 'tickets',
+    reach: async ({ page, t }) => {
+      await page.locator(ANY_DIALOG).getByTestId('dialog-button-1').click();
+      await dialog(page, t('mobile.ticketDeclaration.form.pictures.deletePopup.title')).waitFor();
+    },
+    // Back is the question's Cancel: the photo stays.
+    leave: ({ page }) => closeDialog(page),
+  },
+  {
     name: 'dialog-backup-import',
     journey: 'tickets',
     reach: async ({ page, t }) => {
@@ -400,9 +434,34 @@ const ENTRIES: readonly Entry[] = [
       await dialog(page, t('mobile.ticketDeclaration.form.backup.wifiPopup.ErrorTitle')).waitFor();
       await waitForLoaderGone(page);
     },
+    // Try again, on a slow pendant: the download's indicator with its figures and Cancel.
+    leave: async ({ page, t }) => {
+      await setKnobs(pendant, { notFound: false, bytesPerSecond: 300_000 });
+      await dialog(page, t('mobile.ticketDeclaration.form.backup.wifiPopup.ErrorTitle')).getByTestId('dialog-button-1').click();
+    },
+  },
+  {
+    name: 'loader-download',
+    journey: 'pendant',
+    reach: async ({ page }) => {
+      await page.getByTestId('loader-cancel').waitFor({ timeout: 10_000 });
+      await page.getByTestId('loader-detail').waitFor({ timeout: 10_000 });
+    },
     leave: async ({ page }) => {
-      await closeDialog(page);
-      await setKnobs(pendant, { notFound: false });
+      await page.getByTestId('loader-cancel').click();
+      await waitForLoaderGone(page);
+    },
+  },
+  {
+    // Cancelled: the form says the backup is not loaded, so Import is the way to it.
+    name: 'declaration-backup-cancelled',
+    journey: 'pendant',
+    reach: async ({ page }) => {
+      await screen(page, 'main.ticket-declaration').getByTestId('decl-backup-not-loaded').waitFor();
+      await dismissNotices(page);
+    },
+    leave: async () => {
+      await setKnobs(pendant, { bytesPerSecond: null });
     },
   },
   {
