@@ -52,10 +52,17 @@ type Mode = 'light' | 'dark';
 
 const CATALOGUES: Readonly<Record<Language, ReadonlyMap<string, string>>> = { en: flattenCatalogue(enLib), fr: flattenCatalogue(frLib) };
 
-/** The texts an icon-only control may be named with in a language: the catalogue's and the names tables'. */
+/** A catalogue text with each of its placeholders filled with a small count ("Show photo 1" … "Show photo 5"). */
+function withCounts(text: string): string[] {
+  const placeholder = /\{\{[^}]+\}\}/;
+  if (!placeholder.test(text)) return [text];
+  return ['1', '2', '3', '4', '5'].flatMap((n) => withCounts(text.replace(placeholder, n)));
+}
+
+/** The texts an icon-only control may be named with in a language: the catalogue's (counts filled in) and the names tables'. */
 function allowedNames(language: Language): string[] {
   return [
-    ...CATALOGUES[language].values(),
+    ...[...CATALOGUES[language].values()].flatMap(withCounts),
     ...Object.values(ACCESSIBLE_NAMES).map((names) => names[language]),
   ];
 }

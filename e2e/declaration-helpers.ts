@@ -165,6 +165,12 @@ export async function slowDownloadFigures(page: Page, language: Language): Promi
   assert.equal(normaliseSpace((await page.getByTestId('loader-message').textContent()) ?? ''), catalogueText(language, 'mobile.ticketDeclaration.form.backup.message.downloading'));
   assert.equal(normaliseSpace((await page.getByTestId('loader').textContent()) ?? '').startsWith('Loading'), true);
   assert.equal(await page.getByTestId('loader-cancel').count(), 1, 'a download offers Cancel');
+  // The indicator's box is 200 px wide on every phone, the narrowest (320 px) included: the figures stay inside it.
+  const inside = await page.getByTestId('loader-detail').evaluate((figures) => {
+    const box = figures.closest('.app-loader__box');
+    return box !== null && figures.scrollWidth <= figures.getBoundingClientRect().width + 0.5 && figures.getBoundingClientRect().right <= box.getBoundingClientRect().right;
+  });
+  assert.equal(inside, true, 'the figures fit the indicator');
   await screenshot(page, `declaration-downloading-ios-${language}`);
   await form.getByTestId('decl-backup-loaded').waitFor({ timeout: 15_000 });
   await screenshot(page, `declaration-form-ios-${language}`);
