@@ -415,12 +415,21 @@ const ENTRIES: readonly Entry[] = [
     },
   },
   {
-    name: 'loader',
+    // Joined: the start screen's six seconds, said in place of its buttons.
+    name: 'home-preparing',
     journey: 'pendant',
     reach: async (visit) => {
       await setKnobs(pendant, { notFound: true });
       await dismissNotices(visit.page);
       await scanPendant(visit);
+      await screen(visit.page, 'main.home').getByTestId('home-preparing').waitFor();
+      await dismissNotices(visit.page);
+    },
+  },
+  {
+    name: 'loader',
+    journey: 'pendant',
+    reach: async (visit) => {
       await eventually('the form to open', async () => FORM_ROUTE.test(visit.page.url()), (yes) => yes, 14_000);
       await visit.page.getByTestId('loader').waitFor();
       await dismissNotices(visit.page);

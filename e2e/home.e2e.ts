@@ -79,20 +79,17 @@ async function confirmSystemJoin(page: Page, screenshotName?: string): Promise<v
 const SUCCESS = "You are now connected to the pendant's WIFI network";
 
 /**
- * The wait after the join: the indicator says that the phone is on the pendant's network and the
- * form is being prepared, and it lies over the Scan button, so a tap there reaches nothing.
+ * The wait after the join: the screen says that the phone is on the pendant's network and the form
+ * is being prepared, in place of its Scan and no-code buttons, so nothing starts the road again;
+ * the header stays in reach.
  */
 async function expectPreparing(page: Page, language: Language): Promise<void> {
-  await page.getByTestId('loader-message').waitFor();
-  assert.equal(normaliseSpace((await page.getByTestId('loader-message').textContent()) ?? ''), catalogueText(language, 'mobile.ticketDeclaration.prefillForm.message.preparingForm'));
-  const covered = await page.getByTestId('home-scan').evaluate((button) => {
-    const box = button.getBoundingClientRect();
-    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return top !== null && top.closest('[data-testid="loader"]') !== null;
-  });
-  assert.equal(covered, true, 'the Scan button is under the indicator');
-  await page.getByTestId('home-scan').click({ force: true, timeout: 2000 }).catch(() => undefined);
-  assert.equal(await page.locator('[role="dialog"]').count(), 0, 'no second scan starts');
+  const preparing = screen(page, 'main.home').getByTestId('home-preparing');
+  await preparing.waitFor();
+  assert.equal(normaliseSpace((await preparing.textContent()) ?? ''), catalogueText(language, 'mobile.ticketDeclaration.prefillForm.message.preparingForm'));
+  assert.equal(await page.getByTestId('home-scan').count(), 0, 'no Scan button to tap during the wait');
+  assert.equal(await page.getByTestId('home-no-qr-code').count(), 0);
+  assert.equal(await page.getByTestId('loader').count(), 0, 'the header stays in reach');
 }
 
 const { stack, browser } = await setUpJourneys('chromium');
@@ -165,11 +162,9 @@ describe('the new-call start screen', () => {
     await setDevice(page, scanOf(pendant));
     await tap(page, 'home-scan');
     await expectNotice(page, SUCCESS, 'success');
-    await page.getByTestId('loader-message').waitFor();
-    // The indicator covers the header's back; the hardware key still leaves.
+    await expectPreparing(page, 'en');
     await page.evaluate(() => window.simulator?.pressBack());
     await waitForRoute(page, LIST_ROUTE);
-    await waitForLoaderGone(page);
     await page.waitForTimeout(FORM_DELAY_MS + 1500);
     assert.match(page.url(), LIST_ROUTE);
     await screen(page, 'main.list').waitFor();

@@ -67,6 +67,7 @@ const ADDED_KEYS = [
   'mobile.ticketList.kept.discardPopup.title',
   'mobile.ticketList.kept.discardPopup.message',
   'mobile.ticketDeclaration.prefillForm.message.preparingForm',
+  'mobile.ticketDeclaration.prefillForm.message.preparingFormAlone',
   'mobile.ticketDeclaration.form.globalInformations.empty',
   'mobile.ticketDeclaration.form.globalInformations.manualHint',
   'mobile.ticketDeclaration.form.globalInformations.dateHint',

@@ -188,6 +188,7 @@ export const deLib: Catalogue = {
         message: {
           notValidQrcode: 'Ungültige Daten: Bitte scannen Sie den Code auf dem Handbediengerät des Roboters',
           preparingForm: 'Mit dem WLAN des Handbediengeräts verbunden. Das Formular wird vorbereitet…',
+          preparingFormAlone: 'Das Formular wird vorbereitet…',
         },
       },
       form: {

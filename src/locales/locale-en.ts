@@ -188,6 +188,7 @@ export const enLib = {
         message: {
           notValidQrcode: "Data not valid: please scan the code on the robot's pendant",
           preparingForm: "Connected to the pendant's WIFI network. Preparing the form…",
+          preparingFormAlone: 'Preparing the form…',
         },
       },
       form: {

@@ -188,6 +188,7 @@ export const esLib: Catalogue = {
         message: {
           notValidQrcode: 'Datos no válidos: escanee el código de la consola del robot',
           preparingForm: 'Conectado a la red wifi de la consola. Preparando el formulario…',
+          preparingFormAlone: 'Preparando el formulario…',
         },
       },
       form: {

@@ -187,6 +187,7 @@ export const frLib: Catalogue = {
         message: {
           notValidQrcode: 'Données non valides : veuillez scanner le code affiché sur le pupitre du robot',
           preparingForm: 'Connecté au réseau Wi-Fi du pupitre. Préparation du formulaire…',
+          preparingFormAlone: 'Préparation du formulaire…',
         },
       },
       form: {

@@ -15,8 +15,6 @@ export interface LoaderState {
   /** How far a download has come, 0 to 1, when its size is known; null otherwise. */
   fraction: number | null;
   cancel: LoaderCancel | null;
-  /** What the hardware back key does while the indicator is up and offers no Cancel; null: nothing. */
-  back: (() => void) | null;
 }
 
 /**
@@ -24,7 +22,7 @@ export interface LoaderState {
  * are undone by a single `hide`, which also clears what the indicator said and offered.
  */
 export class LoaderService {
-  readonly state: LoaderState = reactive({ visible: false, message: '', detail: '', fraction: null, cancel: null, back: null });
+  readonly state: LoaderState = reactive({ visible: false, message: '', detail: '', fraction: null, cancel: null });
 
   show(): void {
     this.state.visible = true;
@@ -36,7 +34,6 @@ export class LoaderService {
     this.state.detail = '';
     this.state.fraction = null;
     this.state.cancel = null;
-    this.state.back = null;
   }
 
   /** Says what the user is waiting for; cleared by `hide`. */
@@ -55,20 +52,13 @@ export class LoaderService {
     this.state.cancel = cancel;
   }
 
-  /** Lets the hardware back key leave a wait that shows no Cancel (null takes it away); cleared by `hide`. */
-  onBack(action: (() => void) | null): void {
-    this.state.back = action;
-  }
-
   /**
    * The hardware back key while the indicator is up: it runs the offered Cancel, as the indicator's
-   * button would, or the wait's own back action, and otherwise does nothing. True when the
-   * indicator was up (the press ends here).
+   * button would, and otherwise does nothing. True when the indicator was up (the press ends here).
    */
   backPressed(): boolean {
     if (!this.state.visible) return false;
-    if (this.state.cancel) this.state.cancel.action();
-    else this.state.back?.();
+    this.state.cancel?.action();
     return true;
   }
 

@@ -75,7 +75,7 @@ describe('Home scan', () => {
       backupUrl: BACKUP,
     });
     expect(JSON.stringify(services.tickets.getFormData())).not.toContain(KEY);
-    expect(home.state).toEqual({ wifi: SSID, password: KEY });
+    expect(home.state).toEqual({ wifi: SSID, password: KEY, preparing: 'joined' });
     expect(fakes.permissions.requests).toEqual(['location']);
     expect(fakes.wifi.joins).toEqual([{ method: 'wpa', ssid: SSID, password: KEY }]);
     expect(services.wifi.isWifiConnected).toBe(true);
@@ -87,12 +87,16 @@ describe('Home scan', () => {
     expect(givenFormParams()).toEqual({});
   });
 
-  it('during the wait the indicator says what happens, and neither Scan nor back starts anything again', async () => {
+  it('during the wait the screen says what happens, and neither Scan nor no-code starts anything again', async () => {
     const { home, fakes, services, answers, currentState } = await setup();
     fakes.barcodeScanner.queueScan(code());
     await Promise.all([home.scan(), answers()]);
     await answers();
-    expect(services.loader.state).toMatchObject({ visible: true, message: "Connected to the pendant's WIFI network. Preparing the form…" });
+    expect(home.state.preparing).toBe('joined');
+    expect(services.loader.isShown).toBe(false);
+    home.noQrCode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(currentState()).toBe(Constant.appState.home);
 
     fakes.barcodeScanner.queueScan(code());
     await Promise.all([home.scan(), answers()]);
@@ -101,11 +105,12 @@ describe('Home scan', () => {
     expect(fakes.wifi.joins).toHaveLength(1);
     expect(fakes.permissions.requests).toEqual(['location']);
     expect(currentState()).toBe(FORM);
-    expect(services.loader.state).toMatchObject({ visible: false, message: '' });
+    expect(home.state.preparing).toBe('');
+    expect(services.tickets.getFormData().robot).toMatchObject({ id: 'R-4471' });
   });
 
   it('the hardware back key during the wait leaves for the list, and the form never opens', async () => {
-    const { home, fakes, services, answers, back, currentState, router } = await setup();
+    const { home, fakes, answers, back, currentState, router } = await setup();
     fakes.barcodeScanner.queueScan(code());
     await Promise.all([home.scan(), answers()]);
     await answers();
@@ -113,7 +118,6 @@ describe('Home scan', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(currentState()).toBe(Constant.appState.list);
     home.leave(); // the view unmounts
-    expect(services.loader.isShown).toBe(false);
     await router.replace({ name: Constant.appState.list });
     await vi.advanceTimersByTimeAsync(OPEN_FORM_DELAY_MS * 2);
     expect(currentState()).toBe(Constant.appState.list);
@@ -165,6 +169,7 @@ describe('Home scan', () => {
     expect(dialog?.catalogueHtml).toContain('Please check that:');
     services.dialogs.press(dialog!.id, 0);
     expect(services.wifi.isWifiConnected).toBe(false);
+    expect(home.state.preparing).toBe('notJoined');
     await vi.advanceTimersByTimeAsync(OPEN_FORM_DELAY_MS - 1);
     expect(currentState()).toBe(Constant.appState.home);
     await vi.advanceTimersByTimeAsync(1);
@@ -212,14 +217,13 @@ describe('Home scan', () => {
     expect(currentState()).toBe(Constant.appState.home);
   });
 
-  it('leaving during the wait drops the pending opening of the form and its indicator', async () => {
-    const { home, fakes, services, answers, currentState, router } = await setup();
+  it('leaving during the wait drops the pending opening of the form', async () => {
+    const { home, fakes, answers, currentState, router } = await setup();
     fakes.barcodeScanner.queueScan(code());
     await Promise.all([home.scan(), answers()]);
     await answers();
     expect(fakes.wifi.bound).toBe(true);
     home.leave();
-    expect(services.loader.isShown).toBe(false);
     await router.replace({ name: Constant.appState.list });
     await vi.advanceTimersByTimeAsync(OPEN_FORM_DELAY_MS * 2);
     expect(currentState()).toBe(Constant.appState.list);

@@ -8,7 +8,6 @@ import { COMMON_MESSAGES } from '../shared/messages';
 const KEYS = {
   noCredentials: 'mobile.ticketDeclaration.wifi.message.noCredentials',
   noPermission: 'mobile.ticketDeclaration.wifi.message.noPermission',
-  preparingForm: 'mobile.ticketDeclaration.prefillForm.message.preparingForm',
 } as const;
 
 /** From the Wi-Fi join's completion to the opening of the form: the phone settles on the new network. */
@@ -23,7 +22,11 @@ const { fields } = Constant.failureDeclaration.qrCode;
  */
 export class Home {
   /** Of the last valid scan; undefined for a code whose line carries no "=" (an absent value). */
-  readonly state = reactive<{ wifi: string | undefined; password: string | undefined }>({ wifi: '', password: '' });
+  readonly state = reactive<{ wifi: string | undefined; password: string | undefined; preparing: '' | 'joined' | 'notJoined' }>({
+    wifi: '',
+    password: '',
+    preparing: '',
+  });
 
   private left = false;
   private readonly pendingOpenings = new Set<ReturnType<typeof setTimeout>>();
@@ -46,7 +49,6 @@ export class Home {
   leave(): void {
     this.left = true;
     if (this.pendingOpenings.size > 0) this.s.wifi.releasePendantNetwork();
-    if (this.pendingOpenings.size > 0) this.s.loader.hide();
     for (const timer of this.pendingOpenings) clearTimeout(timer);
     this.pendingOpenings.clear();
   }
@@ -105,6 +107,7 @@ export class Home {
 
   /** Declares without a code: an empty draft, the form without parameters. */
   noQrCode(): void {
+    if (this.state.preparing !== '') return;
     this.s.tickets.putFormData({});
     this.s.navigator.go(Constant.appState.ticket_declaration);
   }
@@ -115,22 +118,17 @@ export class Home {
 
   /**
    * Runs once the join succeeded, or when the user chose Continue in the failure dialog. The wait
-   * lets the phone settle on the pendant's network; the loading indicator says so and keeps the
-   * screen's buttons out of reach, so nothing starts the road a second time meanwhile.
+   * lets the phone settle on the pendant's network; meanwhile the screen says so in place of its
+   * two buttons, so nothing starts the road a second time, while the header (back, language,
+   * logout) stays in reach.
    */
   private openFormLater(): void {
     if (this.left) return;
-    const { loader } = this.s;
-    loader.show();
-    if (this.s.wifi.isWifiConnected) loader.setMessage(this.t(KEYS.preparingForm));
-    // The header's back is under the indicator; the hardware key still leaves for the list.
-    loader.onBack(() => this.s.navigator.go(Constant.appState.list));
+    this.state.preparing = this.s.wifi.isWifiConnected ? 'joined' : 'notJoined';
     const timer = setTimeout(() => {
       this.pendingOpenings.delete(timer);
-      if (this.left) return;
-      // The form puts up its own wait when it has one (the backup question); nothing is left over here.
-      loader.hide();
-      this.s.navigator.go(Constant.appState.ticket_declaration);
+      this.state.preparing = '';
+      if (!this.left) this.s.navigator.go(Constant.appState.ticket_declaration);
     }, OPEN_FORM_DELAY_MS);
     this.pendingOpenings.add(timer);
   }
