@@ -169,6 +169,23 @@ describe('a declaration kept across the app being closed', () => {
   });
 });
 
+describe('a declaration that cannot be written', () => {
+  it('is said once, the form going on as before', async () => {
+    const env = await phone();
+    env.logIn(ADA);
+    env.fakes.files.writeFailure = 'No space left on device';
+    const form = await env.declare();
+    form.setField('title', 'T');
+    await env.services.keeper.flush();
+    expect(env.services.notices.state.current?.message).toBe('The declaration could not be saved on the phone: it will be lost if the app is closed.');
+    env.services.notices.state.current = null;
+    form.setField('title', 'Te');
+    await env.services.keeper.flush();
+    expect(env.services.notices.state.current).toBeNull();
+    expect(form.state.form.title).toBe('Te');
+  });
+});
+
 describe('leftover backups', () => {
   it('are removed at the first list of the run, the kept ones staying', async () => {
     const env = await phone();

@@ -55,10 +55,10 @@ describe('device panel', () => {
     expect(store.get().wifiOutOfRange).toEqual([]);
   });
 
-  it('offers the hardware back button on Android only, and reloads the app', () => {
+  it('offers the hardware back button on Android only, reloads the app and closes it', () => {
     const store = new DeviceStateStore(new FakeLocalStorage(), 'en');
     const pressed: string[] = [];
-    mountDevicePanel(document, store, { pressBack: () => pressed.push('back'), reload: () => pressed.push('reload') });
+    mountDevicePanel(document, store, { pressBack: () => pressed.push('back'), reload: () => pressed.push('reload'), closeApp: () => pressed.push('close') });
     control<HTMLButtonElement>('[data-simulator="device-button"]').click();
     const byText = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text);
 
@@ -67,7 +67,8 @@ describe('device panel', () => {
     expect(store.get()).toMatchObject({ platform: 'iOS', osVersion: '17' });
     expect(byText('Hardware back')).toBeUndefined();
     byText('Reload app')?.click();
-    expect(pressed).toEqual(['back', 'reload']);
+    byText('Close the app')?.click();
+    expect(pressed).toEqual(['back', 'reload', 'close']);
   });
 
   it('shows Android\'s version with its API level, and the storage permission whose answer applies below Android 11', () => {
