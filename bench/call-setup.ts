@@ -16,13 +16,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../devstack/backend/seed-data';
 import { DEFAULT_AGENT_EMAIL, DEFAULT_AGENT_PASSWORD } from '../devstack/hotline/agents';
 import { startDevstack, type Devstack } from '../devstack/start';
-import { CHROMIUM_PATH } from './lib/browser';
+import { CHROMIUM_PATH, NAME_HELPER, QUIET_FLAGS } from './lib/browser';
 import { buildApp } from './lib/builds';
 import { DEFAULT_RUNS, resultsPath, runWhenStarted, writeResult } from './lib/results';
-import { median } from './lib/stats';
 import { logIn } from './lib/seed-tickets';
 import { startStaticServer, type StaticServer } from './lib/static-server';
-import { ms, ratio, runsFromEnv, spread, table } from './lib/stats';
+import { median, ms, ratio, runsFromEnv, spread, table } from './lib/stats';
 import type { Benchmark, BenchRow } from './lib/summary';
 
 const WAIT_MS = 30_000;
@@ -80,7 +79,6 @@ const MARKS = `(() => {
     }
   };
 })();`;
-const NAME_HELPER = 'globalThis.__name ??= (target) => target;';
 
 /** Resolves, in the page, once the video shows a frame: the moment a person sees the picture. */
 const WAIT_FOR_PICTURE = `(video) => new Promise((resolve) => {
@@ -92,16 +90,7 @@ function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: CHROMIUM_PATH,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream=device-count=2',
-    ],
+    args: [...QUIET_FLAGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream=device-count=2'],
   });
 }
 

@@ -8,10 +8,8 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { BACKEND_URL, PENDANT_URL, SIGNALING_URL, STUN_URL } from '../../e2e/settings';
-import { CHROMIUM_PATH } from './browser';
+import { CHROMIUM_PATH, NAME_HELPER, QUIET_FLAGS } from './browser';
 import { REPO_ROOT, resultsPath } from './results';
-
-const NAME_HELPER = 'globalThis.__name ??= (target) => target;';
 
 /** The app, built for the journeys' stack (backend, signalling, STUN and pendant addresses). */
 export async function buildAppForStack(outDir: string): Promise<void> {
@@ -51,7 +49,7 @@ export async function launchOnDisk(name: string, device: Record<string, unknown>
     headless: true,
     viewport: { width: 390, height: 844 },
     timezoneId: 'UTC',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: QUIET_FLAGS,
   });
   context.setDefaultTimeout(30_000);
   await context.addInitScript(NAME_HELPER);

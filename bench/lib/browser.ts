@@ -3,7 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** Background work of the browser itself would otherwise land inside the measured window. */
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -16,7 +16,7 @@ const QUIET_FLAGS = [
  * tsx compiles this code keeping function names, through a `__name` helper that exists only in Node.
  * Functions handed to the page (init scripts, evaluate) carry calls to it, so the page gets a no-op one.
  */
-const NAME_HELPER = 'globalThis.__name ??= (target) => target;';
+export const NAME_HELPER = 'globalThis.__name ??= (target) => target;';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: QUIET_FLAGS });
