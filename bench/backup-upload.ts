@@ -20,10 +20,10 @@ import type { Page } from 'playwright-core';
 import { startDevstack, type Devstack } from '../devstack/start';
 import { CONFIRMATION_ROUTE, scanIntoForm, servedArchive, setKnobs, waitForQuestion } from '../e2e/declaration-helpers';
 import { ANDROID_EN, fillField, tap, waitForLoaderGone, waitForLoginScreen, waitForRoute } from '../e2e/helpers';
-import { APP_PORT, BACKEND_PORT, BACKEND_URL, HOTLINE_PORT, PENDANT_PORT, PENDANT_URL, SIGNALING_PORT, STUN_PORT } from '../e2e/settings';
+import { APP_PORT, BACKEND_PORT, BACKEND_URL, HOTLINE_PORT, PENDANT_PORT, SIGNALING_PORT, STUN_PORT } from '../e2e/settings';
 import { serveStatic, type StaticServer } from '../e2e/static-server';
-import { DEV_PENDANTS } from '../src/platform/simulator/dev-pendants';
-import { buildAppForStack, launchOnDisk, sampleTreeMemory, type DiskBrowser, type MemoryPeak } from './lib/app-phone';
+import type { DevPendant } from '../src/platform/simulator/dev-pendants';
+import { buildAppForStack, launchOnDisk, measuredWithMemory, mib, tarPendantOfStack, type DiskBrowser, type MemoryPeak } from './lib/app-phone';
 import { runWhenStarted, writeResult } from './lib/results';
 import type { Benchmark, BenchRow } from './lib/summary';
 
@@ -101,17 +101,6 @@ async function startStandIn(backendUrl: string, archiveSha256: string): Promise<
   return { server, received, faults };
 }
 
-async function measured(browser: DiskBrowser, work: () => Promise<number>): Promise<{ ms: number; memory: MemoryPeak }> {
-  const sampler = sampleTreeMemory(browser.pid);
-  try {
-    const ms = await work();
-    return { ms, memory: sampler.stop() };
-  } catch (error) {
-    sampler.stop();
-    throw error;
-  }
-}
-
 /** In the page: when the backup line shows and when its success line does. */
 async function watchUpload(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -129,7 +118,7 @@ async function watchUpload(page: Page): Promise<void> {
 }
 
 /** The app: a fresh start, the download, the form filled; then Send, timed from the backup line to its success. */
-async function appRun(browser: DiskBrowser, appUrl: string, pendant: (typeof DEV_PENDANTS)[number]): Promise<{ ms: number; memory: MemoryPeak }> {
+async function appRun(browser: DiskBrowser, appUrl: string, pendant: DevPendant): Promise<{ ms: number; memory: MemoryPeak }> {
   const page = await browser.context.newPage();
   try {
     await page.goto(appUrl);
@@ -142,7 +131,7 @@ async function appRun(browser: DiskBrowser, appUrl: string, pendant: (typeof DEV
     await fillField(page, 'decl-title', 'Upload benchmark');
     await page.locator('[data-testid="decl-description"] textarea').fill('Axis 4 stops with a collision alarm.');
     await watchUpload(page);
-    return await measured(browser, async () => {
+    return await measuredWithMemory(browser, async () => {
       await tap(page, 'decl-send');
       await waitForRoute(page, CONFIRMATION_ROUTE);
       const handle = await page.waitForFunction(
@@ -162,7 +151,7 @@ async function appRun(browser: DiskBrowser, appUrl: string, pendant: (typeof DEV
 
 /** The simple way: the stored file read once, the body a Blob of its three parts (or, for reference, one string), one fetch. */
 async function simpleRun(browser: DiskBrowser, page: Page, asBlob: boolean): Promise<{ ms: number; memory: MemoryPeak }> {
-  return measured(browser, () =>
+  return measuredWithMemory(browser, () =>
     page.evaluate(
       async ({ path, url, asBlob, opening, closing }) => {
         const start = performance.now();
@@ -218,10 +207,6 @@ async function storeForBaseline(page: Page, url: string): Promise<void> {
   );
 }
 
-function mib(bytes: number): string {
-  return `${(bytes / 1048576).toFixed(1)} MiB`;
-}
-
 export const backupUpload: Benchmark = {
   name: 'backup-upload',
   async run(asked) {
@@ -233,9 +218,7 @@ export const backupUpload: Benchmark = {
     let app: StaticServer | undefined;
     let browser: DiskBrowser | undefined;
     try {
-      const devPendant = DEV_PENDANTS.find((p) => p.backupUrl.endsWith('.tar'));
-      if (!devPendant) throw new Error('no development pendant serves a .tar backup');
-      const pendant = { ...devPendant, backupUrl: PENDANT_URL + new URL(devPendant.backupUrl).pathname };
+      const pendant = tarPendantOfStack();
       const appDir = join(workDir, 'app');
       await buildAppForStack(appDir);
       devstack = await startDevstack({

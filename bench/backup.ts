@@ -15,9 +15,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { scanIntoForm, servedArchive, setKnobs, storedFile, storedPaths, waitForQuestion } from '../e2e/declaration-helpers';
 import { ANDROID_EN, startStack, waitForLoginScreen, type Stack } from '../e2e/helpers';
-import { APP_BUILD_DIR_ENV, PENDANT_URL } from '../e2e/settings';
-import { DEV_PENDANTS } from '../src/platform/simulator/dev-pendants';
-import { buildAppForStack, launchOnDisk, sampleTreeMemory, tapToTextMs, watchTapToText, type DiskBrowser, type MemoryPeak } from './lib/app-phone';
+import { APP_BUILD_DIR_ENV } from '../e2e/settings';
+import type { DevPendant } from '../src/platform/simulator/dev-pendants';
+import { buildAppForStack, launchOnDisk, measuredWithMemory, mib, tapToTextMs, tarPendantOfStack, watchTapToText, type DiskBrowser, type MemoryPeak } from './lib/app-phone';
 import { runWhenStarted, writeResult } from './lib/results';
 import type { Benchmark, BenchRow } from './lib/summary';
 
@@ -33,19 +33,8 @@ interface Measured {
 
 type Digest = { sha256: string; size: number } | null;
 
-async function measured(browser: DiskBrowser, work: () => Promise<number>): Promise<Measured> {
-  const sampler = sampleTreeMemory(browser.pid);
-  try {
-    const ms = await work();
-    return { ms, memory: sampler.stop() };
-  } catch (error) {
-    sampler.stop();
-    throw error;
-  }
-}
-
 /** The app, from a fresh start: login, New call, the scan, the join, the form, the question; then the timed tap. */
-async function appRun(browser: DiskBrowser, stack: Stack, pendant: (typeof DEV_PENDANTS)[number]): Promise<{ run: Measured; stored: Digest }> {
+async function appRun(browser: DiskBrowser, stack: Stack, pendant: DevPendant): Promise<{ run: Measured; stored: Digest }> {
   const page = await browser.context.newPage();
   try {
     await page.goto(stack.appUrl);
@@ -53,7 +42,7 @@ async function appRun(browser: DiskBrowser, stack: Stack, pendant: (typeof DEV_P
     await scanIntoForm(page, pendant, 'android');
     await waitForQuestion(page);
     await watchTapToText(page, '[data-testid="dialog-button-1"]', '[data-testid="decl-backup-loaded"]');
-    const run = await measured(browser, async () => {
+    const run = await measuredWithMemory(browser, async () => {
       await page.getByRole('dialog', { name: 'Download the backup', exact: true }).getByTestId('dialog-button-1').click();
       return tapToTextMs(page, 120_000);
     });
@@ -68,7 +57,7 @@ async function appRun(browser: DiskBrowser, stack: Stack, pendant: (typeof DEV_P
 
 /** One fetch, one write of its ArrayBuffer into the simulated phone's store; or the fetch alone. */
 async function simpleRun(browser: DiskBrowser, page: Page, url: string, write: boolean): Promise<{ run: Measured; stored: Digest }> {
-  const run = await measured(browser, () =>
+  const run = await measuredWithMemory(browser, () =>
     page.evaluate(
       async ({ url, path, write }) => {
         const start = performance.now();
@@ -119,10 +108,6 @@ async function removeStored(page: Page, path: string | undefined): Promise<void>
   }, path);
 }
 
-function mib(bytes: number): string {
-  return `${(bytes / 1048576).toFixed(1)} MiB`;
-}
-
 export const backup: Benchmark = {
   name: 'backup',
   async run(asked) {
@@ -132,10 +117,7 @@ export const backup: Benchmark = {
     let stack: Stack | undefined;
     let browser: DiskBrowser | undefined;
     try {
-      const devPendant = DEV_PENDANTS.find((p) => p.backupUrl.endsWith('.tar'));
-      if (!devPendant) throw new Error('no development pendant serves a .tar backup');
-      // At the stack's pendant port, which this process's copy of the list may not know.
-      const pendant = { ...devPendant, backupUrl: PENDANT_URL + new URL(devPendant.backupUrl).pathname };
+      const pendant = tarPendantOfStack();
       const appDir = join(workDir, 'app');
       await buildAppForStack(appDir);
       process.env[APP_BUILD_DIR_ENV] = appDir;

@@ -8,6 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { BACKEND_URL, PENDANT_URL, SIGNALING_URL, STUN_URL } from '../../e2e/settings';
+import { DEV_PENDANTS, type DevPendant } from '../../src/platform/simulator/dev-pendants';
 import { CHROMIUM_PATH, NAME_HELPER, QUIET_FLAGS } from './browser';
 import { REPO_ROOT, resultsPath } from './results';
 
@@ -171,6 +172,29 @@ export function sampleTreeMemory(rootPid: number, everyMs = 10): { stop(): Memor
       return { peakGrowth: peak.total - first.total, before: first.total, byProcessAtPeak };
     },
   };
+}
+
+/** The time `work` answers, with the browser's memory peak while it ran. */
+export async function measuredWithMemory(browser: DiskBrowser, work: () => Promise<number>): Promise<{ ms: number; memory: MemoryPeak }> {
+  const sampler = sampleTreeMemory(browser.pid);
+  try {
+    const ms = await work();
+    return { ms, memory: sampler.stop() };
+  } catch (error) {
+    sampler.stop();
+    throw error;
+  }
+}
+
+export function mib(bytes: number): string {
+  return `${(bytes / 1048576).toFixed(1)} MiB`;
+}
+
+/** The development pendant that serves a plain .tar backup, at the journeys' pendant port (which this process's copy of the list may not know). */
+export function tarPendantOfStack(): DevPendant {
+  const pendant = DEV_PENDANTS.find((p) => p.backupUrl.endsWith('.tar'));
+  if (!pendant) throw new Error('no development pendant serves a .tar backup');
+  return { ...pendant, backupUrl: PENDANT_URL + new URL(pendant.backupUrl).pathname };
 }
 
 /**
