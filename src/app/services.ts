@@ -15,6 +15,7 @@ import { LoaderService } from '@/components/services/loader-service';
 import { NoticeService } from '@/components/services/notice-service';
 import { QrcodeService } from '@/components/services/qrcode-service';
 import { SubmissionSteps } from '@/components/services/submission-steps';
+import { Outbox } from '@/components/services/outbox';
 import { SecureStorageService } from '@/components/services/secure-storage-service';
 import { TicketService } from '@/components/services/ticket-service';
 import { ToolsService, type HardwareBackRegistry } from '@/components/services/tools-service';
@@ -54,6 +55,8 @@ export interface Services {
   readonly backupBodies: BackupBodyBuilder;
   /** The ticket, backup and photos steps of a submission, shared by the submission screen and the outbox. */
   readonly submissionSteps: SubmissionSteps;
+  /** Declarations waiting for the network, and submissions cut short, sent when the backend answers. */
+  readonly outbox: Outbox;
   readonly qrcode: QrcodeService;
   readonly wifi: WifiService;
   readonly webrtc: WebRTCService;
@@ -95,8 +98,18 @@ export function createServices(input: CompositionInput): Services {
     onWriteFailed: () => notices.error(translation.translate('mobile.ticketDeclaration.keep.message.notKept')),
   });
   const backupBodies = new BackupBodyBuilder(platform.files, platform.uploadBodies);
+  const submissionSteps = new SubmissionSteps(tickets, backupBodies);
+  const outboxText = (key: string, number: unknown) => translation.translate(`mobile.ticketList.outbox.message.${key}`, { number: String(number ?? '') });
+  const outbox = new Outbox(platform.files, platform.network, submissionSteps, platform.logger, {
+    backendAnswers: () => new Promise((resolve) => api.getApiVersion((error) => resolve(error === null))),
+    onSent: (_entry, number) => notices.success(outboxText('sent', number)),
+    onFailed: (entry, step) => notices.error(outboxText(`failed.${step}`, entry.draft.numberKV)),
+    onBackupMissing: (entry) => notices.warning(outboxText('backupMissing', entry.draft.numberKV)),
+    onWriteFailed: () => notices.error(outboxText('notWritten', '')),
+  });
   const fileReferences = new FileReferences();
   fileReferences.add(() => keeper.referencedFiles());
+  fileReferences.add(() => outbox.referencedFiles());
   // The draft in memory, whose backup may not be kept yet.
   fileReferences.add(async () => (tickets.backupURI ? [tickets.backupURI] : []));
   return {
@@ -119,7 +132,8 @@ export function createServices(input: CompositionInput): Services {
     fileReferences,
     leftovers: new LeftoverSweep(platform.files, fileReferences, platform.logger),
     backupBodies,
-    submissionSteps: new SubmissionSteps(tickets, backupBodies),
+    submissionSteps,
+    outbox,
     qrcode: new QrcodeService(),
     wifi: new WifiService({
       wifi: platform.wifi,

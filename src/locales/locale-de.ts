@@ -166,6 +166,10 @@ export const deLib: Catalogue = {
     },
     ticketDeclaration: {
       translationContext: '****call declaration pages',
+      outbox: {
+        button: { sendLater: 'Senden, sobald das Netz zurück ist' },
+        message: { queued: 'Die Meldung liegt im Postausgang: Sie wird gesendet, sobald das Netz zurück ist.', notQueued: 'Die Meldung konnte nicht in den Postausgang gelegt werden. Sie steht noch im Formular.' },
+      },
       keep: {
         full: {
           title: "Auf diesem Telefon sind bereits drei Meldungen gespeichert",
@@ -406,6 +410,21 @@ export const deLib: Catalogue = {
         discardPopup: {
           title: "Diese Meldung verwerfen?",
           message: "Die Meldung in Bearbeitung, ihre Fotos und ihr heruntergeladenes Backup werden von diesem Telefon entfernt.",
+        },
+      },
+      outbox: {
+        title: 'Postausgang',
+        state: {
+          waiting: 'Wartet auf das Netz',
+          sending: { ticket: 'Meldung wird gesendet', backup: 'Sicherung wird gesendet {{percent}}', pictures: 'Fotos werden gesendet' },
+          failed: { ticket: 'Fehlgeschlagen: die Meldung', backup: 'Fehlgeschlagen: die Sicherung', pictures: 'Fehlgeschlagen: die Fotos' },
+        },
+        button: { retry: 'Erneut versuchen' },
+        message: {
+          sent: 'Die Meldung {{number}} wurde gesendet.',
+          failed: { ticket: 'Eine Meldung im Postausgang konnte nicht gesendet werden. Tippen Sie auf „Erneut versuchen“, um sie noch einmal zu senden.', backup: 'Die Sicherung der Meldung {{number}} konnte nicht gesendet werden. Tippen Sie auf „Erneut versuchen“, um sie noch einmal zu senden.', pictures: 'Die Fotos der Meldung {{number}} konnten nicht gesendet werden. Tippen Sie auf „Erneut versuchen“, um sie noch einmal zu senden.' },
+          backupMissing: 'Die Sicherungsdatei der Meldung {{number}} ist nicht mehr auf dem Telefon: Die Meldung wird ohne sie gesendet.',
+          notWritten: 'Der Postausgang konnte nicht auf dem Telefon gespeichert werden.',
         },
       },
       message: { unknownCustomer: 'Ihre Kundennummer ist nicht bekannt' },

@@ -166,6 +166,10 @@ export const enLib = {
     },
     ticketDeclaration: {
       translationContext: '****call declaration pages',
+      outbox: {
+        button: { sendLater: 'Send when the network is back' },
+        message: { queued: 'The call is in the outbox: it will be sent as soon as the network is back.', notQueued: 'The call could not be put in the outbox. It is still on the form.' },
+      },
       keep: {
         full: {
           title: "Three calls are already saved on this phone",
@@ -403,6 +407,21 @@ export const enLib = {
         discardPopup: {
           title: "Discard this call?",
           message: "The call being declared, its photos and its downloaded backup will be removed from this phone.",
+        },
+      },
+      outbox: {
+        title: 'Outbox',
+        state: {
+          waiting: 'Waiting for the network',
+          sending: { ticket: 'Sending the call', backup: 'Sending the backup {{percent}}', pictures: 'Sending the photos' },
+          failed: { ticket: 'Failed: the call', backup: 'Failed: the backup', pictures: 'Failed: the photos' },
+        },
+        button: { retry: 'Retry' },
+        message: {
+          sent: 'The call {{number}} has been sent.',
+          failed: { ticket: 'A call of the outbox could not be sent. Tap Retry to send it again.', backup: 'The backup of the call {{number}} could not be sent. Tap Retry to send it again.', pictures: 'The photos of the call {{number}} could not be sent. Tap Retry to send them again.' },
+          backupMissing: 'The backup file of the call {{number}} is no longer on the phone: the call is sent without it.',
+          notWritten: 'The outbox could not be saved on the phone.',
         },
       },
       message: { unknownCustomer: 'Your customer number is not known' },

@@ -166,6 +166,10 @@ export const esLib: Catalogue = {
     },
     ticketDeclaration: {
       translationContext: '****call declaration pages',
+      outbox: {
+        button: { sendLater: 'Enviar cuando vuelva la red' },
+        message: { queued: 'La llamada está en la bandeja de salida: se enviará en cuanto vuelva la red.', notQueued: 'La llamada no se pudo poner en la bandeja de salida. Sigue en el formulario.' },
+      },
       keep: {
         full: {
           title: "Ya hay tres llamadas guardadas en este teléfono",
@@ -404,6 +408,21 @@ export const esLib: Catalogue = {
         discardPopup: {
           title: "¿Descartar esta llamada?",
           message: "La llamada en curso de declaración, sus fotos y su copia de seguridad descargada se eliminarán de este teléfono.",
+        },
+      },
+      outbox: {
+        title: 'Bandeja de salida',
+        state: {
+          waiting: 'Esperando la red',
+          sending: { ticket: 'Enviando la llamada', backup: 'Enviando la copia de seguridad {{percent}}', pictures: 'Enviando las fotos' },
+          failed: { ticket: 'Error: la llamada', backup: 'Error: la copia de seguridad', pictures: 'Error: las fotos' },
+        },
+        button: { retry: 'Reintentar' },
+        message: {
+          sent: 'La llamada {{number}} se ha enviado.',
+          failed: { ticket: 'Una llamada de la bandeja de salida no se pudo enviar. Toque Reintentar para enviarla de nuevo.', backup: 'La copia de seguridad de la llamada {{number}} no se pudo enviar. Toque Reintentar para enviarla de nuevo.', pictures: 'Las fotos de la llamada {{number}} no se pudieron enviar. Toque Reintentar para enviarlas de nuevo.' },
+          backupMissing: 'El archivo de copia de seguridad de la llamada {{number}} ya no está en el teléfono: la llamada se envía sin él.',
+          notWritten: 'La bandeja de salida no se pudo guardar en el teléfono.',
         },
       },
       message: { unknownCustomer: 'Su número de cliente no está registrado' },

@@ -165,6 +165,10 @@ export const frLib: Catalogue = {
     },
     ticketDeclaration: {
       translationContext: '****call declaration pages',
+      outbox: {
+        button: { sendLater: 'Envoyer au retour du réseau' },
+        message: { queued: 'L\'appel est dans la boîte d\'envoi : il sera envoyé dès le retour du réseau.', notQueued: 'L\'appel n\'a pas pu être placé dans la boîte d\'envoi. Il est toujours dans le formulaire.' },
+      },
       keep: {
         full: {
           title: "Trois appels sont déjà enregistrés sur ce téléphone",
@@ -404,6 +408,21 @@ export const frLib: Catalogue = {
         discardPopup: {
           title: "Supprimer cet appel ?",
           message: "L'appel en cours de déclaration, ses photos et sa sauvegarde téléchargée seront supprimés de ce téléphone.",
+        },
+      },
+      outbox: {
+        title: 'Boîte d\'envoi',
+        state: {
+          waiting: 'En attente du réseau',
+          sending: { ticket: 'Envoi de l\'appel', backup: 'Envoi de la sauvegarde {{percent}}', pictures: 'Envoi des photos' },
+          failed: { ticket: 'Échec : l\'appel', backup: 'Échec : la sauvegarde', pictures: 'Échec : les photos' },
+        },
+        button: { retry: 'Réessayer' },
+        message: {
+          sent: 'L\'appel {{number}} a été envoyé.',
+          failed: { ticket: 'Un appel de la boîte d\'envoi n\'a pas pu être envoyé. Touchez Réessayer pour l\'envoyer à nouveau.', backup: 'La sauvegarde de l\'appel {{number}} n\'a pas pu être envoyée. Touchez Réessayer pour l\'envoyer à nouveau.', pictures: 'Les photos de l\'appel {{number}} n\'ont pas pu être envoyées. Touchez Réessayer pour les envoyer à nouveau.' },
+          backupMissing: 'Le fichier de sauvegarde de l\'appel {{number}} n\'est plus sur le téléphone : l\'appel est envoyé sans lui.',
+          notWritten: 'La boîte d\'envoi n\'a pas pu être enregistrée sur le téléphone.',
         },
       },
       message: { unknownCustomer: 'Votre numéro client est inconnu' },

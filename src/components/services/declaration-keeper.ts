@@ -352,7 +352,7 @@ function withoutSecrets(value: unknown): TicketRecord {
   return strip(value) as TicketRecord;
 }
 
-function depthOf(value: unknown, limit: number): number {
+export function depthOf(value: unknown, limit: number): number {
   if (typeof value !== 'object' || value === null) return 0;
   if (limit <= 0) return Infinity;
   let deepest = 0;
@@ -392,14 +392,14 @@ export function parseRecord(dataUrl: string, allowedFolders: ReadonlySet<string>
   return { owner, key, savedAt, draft: withoutSecrets(draft), photos: photos as `photo${number}`[], backup: kept };
 }
 
-function utf8ToBase64(text: string): string {
+export function utf8ToBase64(text: string): string {
   const bytes = new TextEncoder().encode(text);
   let binary = '';
   for (let start = 0; start < bytes.length; start += 0x8000) binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
   return btoa(binary);
 }
 
-function base64ToUtf8(base64: string): string {
+export function base64ToUtf8(base64: string): string {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);

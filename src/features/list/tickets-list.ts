@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import type { Services } from '@/app/services';
 import { Constant } from '@/constant/constant';
 import type { FailedResponse } from '@/components/DAO/external-api-dao';
+import { ownerOf } from '@/components/services/declaration-keeper';
 import type { TicketRecord } from '@/components/services/ticket-record';
+import type { SessionUser } from '@/components/services/user-infos';
 import { backendWord, bodyText } from '../shared/failure';
 import { COMMON_MESSAGES } from '../shared/messages';
 
@@ -23,7 +25,9 @@ export class TicketsList {
   constructor(private readonly s: Services) {}
 
   enter(): void {
-    const { tools, credentials, loader, tickets } = this.s;
+    const { tools, credentials, loader, tickets, outbox, authentication } = this.s;
+    // The list is where a session starts: the user's outbox is read back and starts sending.
+    void outbox.setOwner(ownerOf(authentication.getUserInfos()?.user as SessionUser | undefined));
     tools.setHeaderBackVisible(!credentials.flags.credentialsSaved);
     tools.setupBackButtonCallback(() => this.back());
     loader.show();

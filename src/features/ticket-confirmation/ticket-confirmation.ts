@@ -103,6 +103,8 @@ export class TicketConfirmation {
    * may start. Leaving any other way (Home, logout, an accepted call) lets the uploads finish.
    */
   private stopped = false;
+  /** The outbox's record of this send once its ticket is created, so that a closed app resumes at the step it reached. */
+  private held: Promise<string | null> = Promise.resolve(null);
 
   constructor(private readonly s: Services) {}
 
@@ -136,6 +138,7 @@ export class TicketConfirmation {
       this.state.ticketSaved = true;
       loader.hide();
       if (!isExisting(draft)) keepCreatedIdentity(draft, sent.saved, number);
+      this.holdInOutbox();
       this.backupStep();
       this.s.wifi.reset();
       this.s.webrtc.openConnection({ token: textOf(this.s.authentication.getUserInfos()?.token), wsId: number });
@@ -174,6 +177,8 @@ export class TicketConfirmation {
 
   back(): void {
     this.stopped = true;
+    // The form sends the draft again, under the ticket's identity: nothing is left for the outbox.
+    void this.held.then((key) => (key === null ? undefined : this.s.outbox.release(key)));
     this.s.webrtc.closeAll();
     this.s.navigator.go(Constant.appState.ticket_declaration, { erreur: true });
   }
@@ -225,10 +230,24 @@ export class TicketConfirmation {
           this.state.backupSaved = true;
           // As the backend now marks the ticket: the form, if the user goes back, says the backup is there.
           this.draft.backup = true;
+          this.heldStepDone('backup');
           this.removeSentBackup(location);
           this.picturesStep();
         });
     });
+  }
+
+  /** Only what is still to go after the ticket: a backup or photos. */
+  private holdInOutbox(): void {
+    const { tickets } = this.s;
+    const backup = tickets.backupFolder && tickets.backupFilename ? { folder: tickets.backupFolder, filename: tickets.backupFilename } : null;
+    if (backup === null && !picturesToSend(this.draft, this.pictures)) return;
+    this.held = this.s.outbox.hold({ draft: this.draft, pictures: this.pictures, backup });
+  }
+
+  private heldStepDone(step: 'backup' | 'pictures'): void {
+    const submission = { draft: this.draft, pictures: this.pictures, backup: null };
+    void this.held.then((key) => (key === null ? undefined : this.s.outbox.heldStepDone(key, step, submission)));
   }
 
   /**
@@ -263,6 +282,7 @@ export class TicketConfirmation {
     this.state.backupFailed = false;
     this.state.backupMissing = true;
     this.s.notices.warning(this.t(KEYS.backupMissing));
+    this.heldStepDone('backup');
     this.picturesStep();
   }
 
@@ -294,6 +314,7 @@ export class TicketConfirmation {
       } else {
         this.state.picturesSaved = true;
         this.s.tickets.picturesEdited = false;
+        this.heldStepDone('pictures');
       }
     });
   }

@@ -372,4 +372,40 @@ describe('TicketDeclaration: Send', () => {
     expect(env.currentState()).not.toBe(Constant.appState.ticket_confirmation);
     expect(env.services.notices.state.current?.message).toMatch(/^Cannot access the server/);
   });
+
+  it('offers, after Send met no network, to put the declaration in the outbox with its photos and backup, and leaves for the list with the store reset', async () => {
+    const env = await setup({ draft: { ...IDENTITY, title: 'Gripper stalls' } });
+    env.fakes.http.respond(() => httpResponse(-1));
+    env.form.enter();
+    recordBackup(env.services.tickets);
+    env.services.tickets.addPicture(0, 'AAAA');
+    expect(env.form.state.sendLaterOffered).toBe(false);
+    env.form.sendTicket();
+    await settle();
+    expect(env.form.state.sendLaterOffered).toBe(true);
+    await env.form.sendLater();
+    await settle();
+    const [entry] = env.services.outbox.entries;
+    expect(entry?.draft).toMatchObject({ title: 'Gripper stalls', customer: { customerId: 'C-1', name: 'Ada', email: 'ada@site.example' } });
+    expect(entry?.pictures).toEqual({ photo0: 'AAAA' });
+    expect(entry?.backup).toEqual({ folder: 'fake://external/', filename: 'backup_1.tar' });
+    expect(env.services.notices.state.current?.message).toBe('The call is in the outbox: it will be sent as soon as the network is back.');
+    expect(env.currentState()).toBe(Constant.appState.list);
+    expect(env.services.tickets.getFormData()).toEqual({});
+    // Forgotten by the store, not deleted: the outbox sends it.
+    expect(env.services.tickets.backupURI).toBeNull();
+    expect(env.fakes.files.deletions).toEqual([]);
+  });
+
+  it('stays on the form and says so when the outbox could not be written', async () => {
+    const env = await setup({ draft: { ...IDENTITY, title: 'Gripper stalls' } });
+    env.fakes.http.respond(() => httpResponse(-1));
+    env.form.enter();
+    env.fakes.files.writeFailure = 'disk full';
+    await env.form.sendLater();
+    expect(env.services.outbox.entries).toEqual([]);
+    expect(env.services.notices.state.current?.message).toBe('The call could not be put in the outbox. It is still on the form.');
+    expect(env.currentState()).not.toBe(Constant.appState.list);
+    expect(env.services.tickets.getFormData().title).toBe('Gripper stalls');
+  });
 });

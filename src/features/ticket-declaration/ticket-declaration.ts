@@ -100,6 +100,8 @@ export interface TicketDeclarationState {
   videoJustEnded: boolean;
   /** Whether the screen is showing (false once the user record was missing at entry). */
   ready: boolean;
+  /** Send met no network: the form offers to send the call once the network is back. */
+  sendLaterOffered: boolean;
 }
 
 /**
@@ -121,6 +123,7 @@ export class TicketDeclaration {
     formIsValid: false,
     videoJustEnded: false,
     ready: false,
+    sendLaterOffered: false,
   });
 
   readonly backup: BackupRetrieval;
@@ -365,8 +368,39 @@ export class TicketDeclaration {
     wifi.isConnectedToInternet((connected) => {
       loader.hide();
       if (connected) navigator.go(Constant.appState.ticket_confirmation);
-      else notices.error(this.t(COMMON_MESSAGES.networkOffline));
+      else {
+        notices.error(this.t(COMMON_MESSAGES.networkOffline));
+        this.state.sendLaterOffered = true;
+      }
     });
+  }
+
+  /** The declaration as Send would send it goes to the outbox, and the form is left for the list. */
+  async sendLater(): Promise<void> {
+    const { tickets, outbox, wifi, navigator, notices, loader, authentication } = this.s;
+    const form = this.state.form;
+    form.customer ??= {};
+    form.customer.name = this.user.name;
+    form.customer.surname = this.user.surname;
+    form.customer.email = this.user.email;
+    if (nonEmpty(this.user.phoneNumber)) form.customer.phoneNumber = this.user.phoneNumber;
+    tickets.putFormData(toRaw(form));
+    const { backupFolder, backupFilename } = tickets;
+    const backup = backupFolder && backupFilename ? { folder: backupFolder, filename: backupFilename } : null;
+    loader.show();
+    await outbox.setOwner(ownerOf(authentication.getUserInfos()?.user as SessionUser | undefined));
+    const added = await outbox.add({ draft: toRaw(form), pictures: { ...tickets.getPictures() }, backup });
+    loader.hide();
+    if (!added.ok) {
+      notices.error(this.t('mobile.ticketDeclaration.outbox.message.notQueued'));
+      return;
+    }
+    notices.success(this.t('mobile.ticketDeclaration.outbox.message.queued'));
+    // The backup file is the outbox's now: the store forgets it without deleting it.
+    this.s.webrtc.closeAll();
+    tickets.resetTicket();
+    wifi.reset();
+    navigator.go(Constant.appState.list);
   }
 
   cancelTicket(): void {

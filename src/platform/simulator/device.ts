@@ -25,4 +25,14 @@ export class SimulatedNetwork implements Network {
   async isOnline(): Promise<boolean> {
     return this.store.get().online;
   }
+
+  /** The device panel's network switch, as the phone's own change event. */
+  onChange(listener: (online: boolean) => void): () => void {
+    let last = this.store.get().online;
+    return this.store.subscribe((state) => {
+      if (state.online === last) return;
+      last = state.online;
+      listener(state.online);
+    });
+  }
 }
