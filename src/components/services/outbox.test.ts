@@ -126,13 +126,21 @@ describe('Outbox: sending when the network is back', () => {
     expect(env.outbox.entries).toEqual([]);
   });
 
-  it('says once that an entry could not be written, and keeps nothing of it', async () => {
+  it('answers a failed add to the caller and keeps nothing; a failed write of a step done is said once, and the sending goes on', async () => {
     const env = await setup();
     await env.outbox.setOwner(OWNER);
     env.fakes.files.writeFailure = 'disk full';
-    expect((await env.outbox.add(submission('Only', null))).ok).toBe(false);
-    expect((await env.outbox.add(submission('Again', null))).ok).toBe(false);
+    expect((await env.outbox.add(submission('Lost', null))).ok).toBe(false);
     expect(env.outbox.entries).toEqual([]);
+    expect(env.errors).not.toHaveBeenCalled();
+
+    env.fakes.files.writeFailure = null;
+    await env.outbox.add(submission('First', null));
+    await env.outbox.add(submission('Second', null));
+    env.fakes.files.writeFailure = 'disk full';
+    env.fakes.network.setOnline(true);
+    await settle(120);
+    expect(env.sends()).toEqual(['POST / First', 'POST /KV100001/pictures', 'POST / Second', 'POST /KV100002/pictures']);
     expect(env.errors.mock.calls.map(([text]) => text)).toEqual(['The outbox could not be saved on the phone.']);
   });
 });
