@@ -396,6 +396,10 @@ export class TicketDeclaration {
       return;
     }
     notices.success(this.t('mobile.ticketDeclaration.outbox.message.queued'));
+    // The outbox holds it now: a kept copy of the draft would offer to resume what is on its way.
+    const kept = this.s.keeper.currentKey;
+    this.s.keeper.stop();
+    if (kept !== null) void this.s.keeper.forget(kept);
     // The backup file is the outbox's now: the store forgets it without deleting it.
     this.s.webrtc.closeAll();
     tickets.resetTicket();
