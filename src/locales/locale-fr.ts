@@ -167,7 +167,7 @@ export const frLib: Catalogue = {
       translationContext: '****call declaration pages',
       outbox: {
         button: { sendLater: 'Envoyer au retour du réseau' },
-        message: { queued: 'L\'appel est dans la boîte d\'envoi : il sera envoyé dès le retour du réseau.', notQueued: 'L\'appel n\'a pas pu être placé dans la boîte d\'envoi. Il est toujours dans le formulaire.' },
+        message: { queued: 'La demande est dans la boîte d\'envoi : elle sera envoyée dès le retour du réseau.', notQueued: 'La demande n\'a pas pu être placée dans la boîte d\'envoi. Elle est toujours dans le formulaire.' },
       },
       keep: {
         full: {
@@ -414,14 +414,14 @@ export const frLib: Catalogue = {
         title: 'Boîte d\'envoi',
         state: {
           waiting: 'En attente du réseau',
-          sending: { ticket: 'Envoi de l\'appel', backup: 'Envoi de la sauvegarde {{percent}}', pictures: 'Envoi des photos' },
-          failed: { ticket: 'Échec : l\'appel', backup: 'Échec : la sauvegarde', pictures: 'Échec : les photos' },
+          sending: { ticket: 'Envoi de la demande', backup: 'Envoi de la sauvegarde {{percent}}', pictures: 'Envoi des photos' },
+          failed: { ticket: 'Échec : la demande', backup: 'Échec : la sauvegarde', pictures: 'Échec : les photos' },
         },
         button: { retry: 'Réessayer' },
         message: {
-          sent: 'L\'appel {{number}} a été envoyé.',
-          failed: { ticket: 'Un appel de la boîte d\'envoi n\'a pas pu être envoyé. Touchez Réessayer pour l\'envoyer à nouveau.', backup: 'La sauvegarde de l\'appel {{number}} n\'a pas pu être envoyée. Touchez Réessayer pour l\'envoyer à nouveau.', pictures: 'Les photos de l\'appel {{number}} n\'ont pas pu être envoyées. Touchez Réessayer pour les envoyer à nouveau.' },
-          backupMissing: 'Le fichier de sauvegarde de l\'appel {{number}} n\'est plus sur le téléphone : l\'appel est envoyé sans lui.',
+          sent: 'La demande {{number}} a été envoyée.',
+          failed: { ticket: 'Une demande de la boîte d\'envoi n\'a pas pu être envoyée. Touchez Réessayer pour l\'envoyer à nouveau.', backup: 'La sauvegarde de la demande {{number}} n\'a pas pu être envoyée. Touchez Réessayer pour l\'envoyer à nouveau.', pictures: 'Les photos de la demande {{number}} n\'ont pas pu être envoyées. Touchez Réessayer pour les envoyer à nouveau.' },
+          backupMissing: 'Le fichier de sauvegarde de la demande {{number}} n\'est plus sur le téléphone : la demande est envoyée sans lui.',
           notWritten: 'La boîte d\'envoi n\'a pas pu être enregistrée sur le téléphone.',
         },
       },
