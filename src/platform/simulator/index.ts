@@ -93,6 +93,8 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
   );
   // An Android phone whose traffic is bound to the pendant's network cannot reach the backend.
   const reachesBackend = (): boolean => isOnline() && !wifi.holdsBinding();
+  // And the pendant's address only while it is: its check and its download fail as unreachable otherwise.
+  const pendantFetch: FetchFunction = (input, init) => (wifi.reachesPendant() ? fetchFn(input, init) : Promise.reject(new TypeError('No route to the pendant')));
 
   mountDevicePanel(doc, store, { pressBack: () => backButton.press(), reload: () => win.location.reload(), closeApp: () => control.closeApp(), pendantKnobs: () => pendantKnobsSection(doc, fetchFn) });
 
@@ -105,12 +107,12 @@ export function createSimulatorPlatform(win: Window & typeof globalThis = window
     statusBar: new SimulatedStatusBar(control),
     keyboard: new SimulatedKeyboard(control),
     http: new FetchHttpClient(fetchFn, reachesBackend, backendRequests, win.XMLHttpRequest, transferStorage),
-    pendantHttp: new FetchPendantHttp(fetchFn, transferStorage),
+    pendantHttp: new FetchPendantHttp(pendantFetch, transferStorage),
     network: new SimulatedNetwork(store),
     barcodeScanner: new SimulatedBarcodeScanner(store, new DomScanSheet(doc)),
     secureStorage: new SimulatedSecureStorage(store, localStorage, askForScreenLock),
     files,
-    downloader: new SimulatedFileDownloader(fetchFn, files, transferStorage),
+    downloader: new SimulatedFileDownloader(pendantFetch, files, transferStorage),
     webSocket,
     webrtc: new WebViewWebRtc(win, new BrowserMediaDevices(mediaDevices, cameraCount, () => store.get().permissions.camera)),
     videoViews: new ElementVideoViews(),

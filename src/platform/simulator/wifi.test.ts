@@ -135,6 +135,17 @@ describe('SimulatedWifi follows the Android version', () => {
     expect(wifi.holdsBinding()).toBe(held);
   });
 
+  it('an Android app reaches the pendant only while bound to it; iOS whenever', async () => {
+    const { wifi, store } = wifiOn({ osVersion: '14' });
+    expect(wifi.reachesPendant()).toBe(false);
+    await wifi.joinWpa(pendant.ssid, pendant.wpaKey);
+    expect(wifi.reachesPendant()).toBe(true);
+    await wifi.release();
+    expect(wifi.reachesPendant()).toBe(false);
+    store.set({ platform: 'iOS' });
+    expect(wifi.reachesPendant()).toBe(true);
+  });
+
   it('an iOS join binds nothing', async () => {
     const { wifi } = wifiOn({ platform: 'iOS' });
     await wifi.joinIos(pendant.ssid, pendant.wpaKey);

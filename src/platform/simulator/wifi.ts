@@ -110,6 +110,15 @@ export class SimulatedWifi implements Wifi {
     return androidVersion(state) < 10 || this.pendantOn() !== null;
   }
 
+  /**
+   * Whether the app's requests reach a pendant's address. On Android only over the network the
+   * join bound: unbound, a request takes the phone's default network (mobile data, or the usual
+   * Wi-Fi), which has no route to it. iOS joins the network for the whole phone.
+   */
+  reachesPendant(): boolean {
+    return this.store.get().platform !== 'Android' || this.holdsBinding();
+  }
+
   private pendantOn(): string | null {
     const current = this.current;
     if (current === null || !this.store.get().wifiEnabled || !this.inRange().some((p) => p.ssid === current)) return null;
