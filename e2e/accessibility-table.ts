@@ -279,6 +279,44 @@ const ENTRIES: readonly Entry[] = [
       await waitForLoaderGone(page);
     },
   },
+  // The outbox on the list: an existing ticket sent with no network goes there, then fails once the network is back.
+  {
+    name: 'ticket-list-outbox-waiting',
+    journey: 'tickets',
+    reach: async ({ page }) => {
+      await screen(page, 'main.list').getByTestId('ticket-card').first().click();
+      await waitForRoute(page, FORM_ROUTE);
+      await screen(page, 'main.ticket-declaration').getByTestId('decl-ticket-number').waitFor();
+      await waitForLoaderGone(page);
+      await setDevice(page, { online: false });
+      await tap(page, 'decl-send');
+      await screen(page, 'main.ticket-declaration').getByTestId('decl-send-later').waitFor();
+      await waitForLoaderGone(page);
+      await dismissNotices(page);
+      await tap(page, 'decl-send-later');
+      await waitForRoute(page, LIST_ROUTE);
+      await screen(page, 'main.list').getByTestId('outbox-entry').waitFor();
+      await waitForLoaderGone(page);
+      await page.getByTestId('notice').waitFor();
+      await dismissNotices(page);
+    },
+  },
+  {
+    name: 'ticket-list-outbox-failed',
+    journey: 'tickets',
+    reach: async ({ page, stack }) => {
+      await setBackendFaults(stack.backendUrl, { tickets: { times: 1, as: 'error' } });
+      await setDevice(page, { online: true });
+      await screen(page, 'main.list').getByTestId('outbox-retry').waitFor({ timeout: 20_000 });
+    },
+    leave: async ({ page, stack }) => {
+      await setBackendFaults(stack.backendUrl, NO_BACKEND_FAULTS);
+      await dismissNotices(page);
+      await tap(page, 'outbox-retry');
+      await screen(page, 'main.list').getByTestId('outbox').waitFor({ state: 'detached', timeout: 20_000 });
+      await dismissNotices(page);
+    },
+  },
   {
     name: 'home',
     journey: 'tickets',

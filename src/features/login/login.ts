@@ -28,6 +28,8 @@ export class Login {
   enter(): void {
     const { authentication, tools, credentials, platform } = this.s;
     authentication.clearCredentials();
+    // No session, no sending: the outbox goes on at the next login, for that user only.
+    void this.s.outbox.setOwner(null);
     tools.setHeaderBackVisible(false);
     tools.setupBackButtonCallback(() => platform.app.exitApp());
     credentials.init(() => {
