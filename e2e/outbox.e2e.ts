@@ -113,6 +113,8 @@ describe('the outbox: declarations sent when the network is back, and a send cut
     await tap(page, 'outbox-retry');
     await expectNotice(page, text('mobile.ticketList.outbox.message.sent').replace('{{number}}', numberKV), 'success');
     await eventually('the outbox to empty', () => screen(page, 'main.list').getByTestId('outbox').count(), (count) => count === 0);
+    // The list, which could not load without a network, now shows the call.
+    await screen(page, 'main.list').getByTestId('ticket-title').filter({ hasText: title }).waitFor();
     assert.equal((await titled()).length, 1, 'one ticket');
     assert.deepEqual(await archiveOnBackend(stack.backendUrl, token, numberKV), served);
     assert.equal((await photosOnBackend(stack.backendUrl, token, numberKV)).length, 1);

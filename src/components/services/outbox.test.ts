@@ -71,6 +71,7 @@ describe('Outbox: sending when the network is back', () => {
     expect(env.fakes.files.list(OWNER_FOLDER)).toEqual([]);
     expect(env.fakes.files.content(FAKE_DATA_FOLDER, 'backup_1.zip')).toBeUndefined();
     expect(env.success.mock.calls.map(([text]) => text)).toEqual(['The call KV100001 has been sent.', 'The call KV100002 has been sent.']);
+    expect(env.outbox.progress.sent).toBe(2);
   });
 
   it('does not send while the phone is online but the backend does not answer, and goes once it does', async () => {

@@ -93,6 +93,8 @@ export interface OutboxOptions extends OutboxEvents {
 export class Outbox {
   /** The owner's entries, oldest first, as the list shows them. */
   readonly entries: OutboxEntry[] = reactive([]);
+  /** How many entries have gone whole since the app started: the list reloads as it grows. */
+  readonly progress = reactive({ sent: 0 });
   private owner: string | null = null;
   /** Entries that the submission screen is sending now: never sent from here meanwhile. */
   private readonly held = new Set<string>();
@@ -327,6 +329,7 @@ export class Outbox {
     const index = this.entries.indexOf(current);
     if (index !== -1) this.entries.splice(index, 1);
     await this.removeRecord(owner, current.key);
+    this.progress.sent += 1;
     this.options.onSent?.(current, ticketNumber);
     return 'sent';
   }

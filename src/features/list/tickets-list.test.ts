@@ -156,3 +156,24 @@ describe('Opening a ticket', () => {
     expect(env.services.loader.isShown).toBe(false);
   });
 });
+
+describe('TicketsList refresh', () => {
+  it('takes the list again without the loading indicator, and keeps the one shown when the backend fails', async () => {
+    const env = await setup();
+    env.fakes.http.respond(() => NO_RESPONSE);
+    env.list.enter();
+    await settle();
+    expect(env.list.state.tickets).toEqual([]);
+    const notices = vi.spyOn(env.services.notices, 'error');
+    env.fakes.http.respond(() => httpResponse(200, { tickets: TICKETS }));
+    env.list.refresh();
+    expect(env.services.loader.isShown).toBe(false);
+    await settle();
+    expect(env.list.state.tickets.map((t) => t.numberKV)).toEqual(['1002', '1001']);
+    env.fakes.http.respond(() => NO_RESPONSE);
+    env.list.refresh();
+    await settle();
+    expect(env.list.state.tickets.map((t) => t.numberKV)).toEqual(['1002', '1001']);
+    expect(notices).not.toHaveBeenCalled();
+  });
+});

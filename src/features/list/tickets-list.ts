@@ -44,6 +44,22 @@ export class TicketsList {
   }
 
   /**
+   * The list asked again without the loading indicator, once a call of the outbox has gone: a
+   * failure leaves the list as it was (the outbox has said what it sent).
+   */
+  refresh(): void {
+    this.s.tickets.listTickets({ ...LIST_QUERIES }, (error, body) => {
+      if (error) {
+        this.s.platform.logger.error(`Ticket list not refreshed: ${error.status}`);
+        return;
+      }
+      const list = (body as { tickets?: unknown } | null | undefined)?.tickets;
+      this.state.tickets = Array.isArray(list) ? list.filter(isRecord) : [];
+      this.state.listed = true;
+    });
+  }
+
+  /**
    * A site without a call is told so, with the way to declare one; a list that failed to arrive
    * says nothing of the site's calls (its notice said what happened).
    */
