@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDevstack, type Devstack } from '../devstack/start';
 import { CONFIRMATION_ROUTE, scanIntoForm, servedArchive, setKnobs, waitForQuestion } from '../e2e/declaration-helpers';
-import { ANDROID_EN, fillField, tap, waitForLoaderGone, waitForLoginScreen, waitForRoute } from '../e2e/helpers';
+import { ANDROID_EN, LIST_ROUTE, fillField, tap, waitForLoaderGone, waitForLoginScreen, waitForRoute } from '../e2e/helpers';
 import { APP_PORT, BACKEND_PORT, BACKEND_URL, HOTLINE_PORT, PENDANT_PORT, SIGNALING_PORT, STUN_PORT } from '../e2e/settings';
 import { serveStatic, type StaticServer } from '../e2e/static-server';
 import type { DevPendant } from '../src/platform/simulator/dev-pendants';
@@ -131,7 +131,7 @@ async function appRun(browser: DiskBrowser, appUrl: string, pendant: DevPendant)
     await fillField(page, 'decl-title', 'Upload benchmark');
     await page.locator('[data-testid="decl-description"] textarea').fill('Axis 4 stops with a collision alarm.');
     await watchUpload(page);
-    return await measuredWithMemory(browser, async () => {
+    const run = await measuredWithMemory(browser, async () => {
       await tap(page, 'decl-send');
       await waitForRoute(page, CONFIRMATION_ROUTE);
       const handle = await page.waitForFunction(
@@ -144,6 +144,11 @@ async function appRun(browser: DiskBrowser, appUrl: string, pendant: DevPendant)
       );
       return (await handle.jsonValue()) as number;
     });
+    // Back to the list, as a user goes on, so the app no longer keeps this declaration: kept ones
+    // would pile up over the runs until a later declaration asks which to discard.
+    await tap(page, 'confirmation-home');
+    await waitForRoute(page, LIST_ROUTE);
+    return run;
   } finally {
     await page.close();
   }
