@@ -20,6 +20,18 @@ async function setup(platform: 'Android' | 'iOS' = 'Android') {
   return { ...env, side, webrtc: env.services.webrtc, primary, secondary, notice };
 }
 
+type Env = Awaited<ReturnType<typeof setup>>;
+
+/** The user accepts a call that cannot start: "reject" with `reason`, the notice `text`, the log line `logged`. */
+async function acceptExpectingRefusal(env: Env, reason: string, text: string, logged: string): Promise<void> {
+  env.side.request();
+  pressInvitation(env.services, 'accept');
+  await turns();
+  expect(env.side.sent()).toEqual([{ type: 'reject', header: { to: HOTLINER }, content: { reason } }]);
+  expect(env.notice()).toBe(text);
+  expect(env.fakes.logger.errors).toEqual([logged]);
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -50,9 +62,9 @@ describe('WebRTCService: the request decision and the invitation', () => {
   });
 
   it.each([
-    ['accepted', (env: Awaited<ReturnType<typeof setup>>) => pressInvitation(env.services, 'accept')],
-    ['refused', (env: Awaited<ReturnType<typeof setup>>) => pressInvitation(env.services, 'reject')],
-    ['withdrawn by the hotliner', (env: Awaited<ReturnType<typeof setup>>) => env.side.close()],
+    ['accepted', (env: Env) => pressInvitation(env.services, 'accept')],
+    ['refused', (env: Env) => pressInvitation(env.services, 'reject')],
+    ['withdrawn by the hotliner', (env: Env) => env.side.close()],
   ])('the ring stops as soon as the invitation is %s', async (_case, answer) => {
     const env = await setup();
     env.side.request();
@@ -216,35 +228,35 @@ describe('WebRTCService: accepting', () => {
   it.each([
     [
       'no WebRTC support',
-      (env: Awaited<ReturnType<typeof setup>>) => (env.fakes.webrtc.supported = false),
+      (env: Env) => (env.fakes.webrtc.supported = false),
       'noWebrtc',
       'Your device cannot support WEBRTC',
       'No WebRTC support',
     ],
     [
       'one camera',
-      (env: Awaited<ReturnType<typeof setup>>) => env.fakes.webrtc.media.setCameraCount(1),
+      (env: Env) => env.fakes.webrtc.media.setCameraCount(1),
       'cameraConfig',
       'Camera configuration not known',
       'Unsupported camera configuration (there are1)',
     ],
     [
       'a device list that fails',
-      (env: Awaited<ReturnType<typeof setup>>) => (env.fakes.webrtc.media.listFailure = 'enumerateDevices failed'),
+      (env: Env) => (env.fakes.webrtc.media.listFailure = 'enumerateDevices failed'),
       'cameraAccess',
       'Cannot access the cameras',
       'enumerateDevices failed',
     ],
     [
       'a capture that fails',
-      (env: Awaited<ReturnType<typeof setup>>) => env.fakes.webrtc.media.queueCaptureOutcomes({ kind: 'failed', message: 'Could not start video source' }),
+      (env: Env) => env.fakes.webrtc.media.queueCaptureOutcomes({ kind: 'failed', message: 'Could not start video source' }),
       'cameraAccess',
       'Cannot access the cameras',
       'Could not start video source',
     ],
     [
       'a peer that cannot be built',
-      (env: Awaited<ReturnType<typeof setup>>) => (env.fakes.webrtc.createFailure = 'RTCPeerConnection is gone'),
+      (env: Env) => (env.fakes.webrtc.createFailure = 'RTCPeerConnection is gone'),
       'cameraAccess',
       'Cannot access the cameras',
       'RTCPeerConnection is gone',
@@ -252,13 +264,8 @@ describe('WebRTCService: accepting', () => {
   ])('%s: "reject" with its reason, the notice, the log line, and the video screen without a call', async (_case, arrange, reason, text, logged) => {
     const env = await setup();
     arrange(env);
-    env.side.request();
-    pressInvitation(env.services, 'accept');
-    await turns();
-    expect(env.side.sent()).toEqual([{ type: 'reject', header: { to: HOTLINER }, content: { reason } }]);
-    expect(env.notice()).toBe(text);
     // The failure's reason is the log line itself.
-    expect(env.fakes.logger.errors).toEqual([logged]);
+    await acceptExpectingRefusal(env, reason, text, logged);
     expect(env.currentState()).toBe(Constant.appState.video);
     expect(env.webrtc.callUnderWay).toBe(false);
     expect(env.webrtc.status.webrtcIsOpen).toBe(false);
@@ -284,10 +291,10 @@ describe('WebRTCService: a device list without identifiers before the first capt
   });
 
   it.each([
-    ['one camera after the capture', (env: Awaited<ReturnType<typeof setup>>) => env.fakes.webrtc.media.setCameraCount(1), 'cameraConfig', 'Camera configuration not known', 'Unsupported camera configuration (there are1)', 1],
+    ['one camera after the capture', (env: Env) => env.fakes.webrtc.media.setCameraCount(1), 'cameraConfig', 'Camera configuration not known', 'Unsupported camera configuration (there are1)', 1],
     [
       'a capture that fails',
-      (env: Awaited<ReturnType<typeof setup>>) => env.fakes.webrtc.media.queueCaptureOutcomes({ kind: 'denied', message: 'NotAllowedError' }),
+      (env: Env) => env.fakes.webrtc.media.queueCaptureOutcomes({ kind: 'denied', message: 'NotAllowedError' }),
       'cameraAccess',
       'Cannot access the cameras',
       'NotAllowedError',
@@ -297,12 +304,7 @@ describe('WebRTCService: a device list without identifiers before the first capt
     const env = await setup('iOS');
     env.fakes.webrtc.media.hiddenUntilCapture = true;
     arrange(env);
-    env.side.request();
-    pressInvitation(env.services, 'accept');
-    await turns();
-    expect(env.side.sent()).toEqual([{ type: 'reject', header: { to: HOTLINER }, content: { reason } }]);
-    expect(env.notice()).toBe(text);
-    expect(env.fakes.logger.errors).toEqual([logged]);
+    await acceptExpectingRefusal(env, reason, text, logged);
     expect(env.fakes.webrtc.peers).toEqual([]);
     expect(env.fakes.webrtc.media.stopped).toHaveLength(opened);
     for (const stream of env.fakes.webrtc.media.stopped) expect(isStopped(stream)).toBe(true);
