@@ -36,6 +36,8 @@ async function setup() {
     if (request.url.endsWith('/backups')) return answers.backup ?? httpResponse(200, {});
     if (request.url.endsWith('/pictures')) return answers.pictures ?? httpResponse(200, {});
     if (answers.ticket) return answers.ticket;
+    // An update answers the ticket it updated.
+    if (request.method === 'PUT') return httpResponse(200, request.body);
     created += 1;
     return httpResponse(201, { ...(request.body as object), id: `uuid-${created}`, numberKV: `KV10000${created}` });
   });
@@ -168,6 +170,24 @@ describe('Outbox: a send cut short resumes at its step', () => {
     await settle(60);
     expect(env.sends()).toEqual(['POST /KV100007/pictures']);
     expect(env.fakes.files.list(OWNER_FOLDER)).toEqual([]);
+  });
+
+  it('sends an existing ticket\'s edited photo set, kept across the app being closed, though it counts as many photos as the ticket had', async () => {
+    const env = await setup();
+    await env.outbox.setOwner(OWNER);
+    // One photo deleted and another taken: still one photo, but not the one the backend holds.
+    const edited = submission('Edited', null, { photo0: 'DDDD' });
+    const existing = { ...edited.draft, id: 'uuid-9', numberKV: 'KV100009', photos: ['old'] };
+    expect((await env.outbox.add({ ...edited, draft: existing, picturesEdited: true })).ok).toBe(true);
+    expect((await env.outbox.add({ ...submission('Unedited', null, { photo0: 'EEEE' }), draft: { ...existing, numberKV: 'KV100010', id: 'uuid-10' } })).ok).toBe(true);
+
+    const reopened = new Outbox(env.services.platform.files, env.services.platform.network, env.services.submissionSteps, env.services.platform.logger, {
+      backendAnswers: async () => true,
+    });
+    env.fakes.network.online = true;
+    await reopened.setOwner(OWNER);
+    await settle(80);
+    expect(env.sends()).toEqual(['PUT /KV100009', 'POST /KV100009/pictures', 'PUT /KV100010']);
   });
 
   it('reads back only the logged-in user\'s entries', async () => {

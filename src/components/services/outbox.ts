@@ -47,6 +47,11 @@ export interface OutboxSubmission {
   readonly draft: TicketRecord;
   readonly pictures: PicturesMap;
   readonly backup: OutboxBackup | null;
+  /**
+   * A photo was deleted from an existing ticket's set: the set goes even when it counts as many
+   * photos as the ticket had, or none, since the backend replaces the whole set.
+   */
+  readonly picturesEdited?: boolean;
 }
 
 /** One declaration to send, with the steps already done (kept as each succeeds). */
@@ -178,7 +183,7 @@ export class Outbox {
       backupSent: step === 'backup' || step === 'pictures',
       picturesSent: step === 'pictures',
     };
-    if (entry.picturesSent || !picturesToSend(entry.draft, entry.pictures)) {
+    if (entry.picturesSent || !picturesToSend(entry.draft, entry.pictures, entry.picturesEdited)) {
       this.held.delete(key);
       await this.removeRecord(owner, key);
       return;
@@ -320,7 +325,7 @@ export class Outbox {
       await this.write(owner, current);
     }
 
-    if (!current.picturesSent && picturesToSend(current.draft, current.pictures)) {
+    if (!current.picturesSent && picturesToSend(current.draft, current.pictures, current.picturesEdited)) {
       update({ ...current, status: { kind: 'sending', step: 'pictures' } });
       const error = await this.steps.sendPictures(ticketNumber, current.pictures);
       if (error) return stepFailed('pictures');
@@ -342,6 +347,7 @@ export class Outbox {
       draft: withoutSecrets(submission.draft),
       pictures: { ...submission.pictures },
       backup: submission.backup,
+      picturesEdited: submission.picturesEdited === true,
       ticketSent,
       backupSent: submission.backup === null,
       picturesSent: false,
@@ -363,6 +369,7 @@ export class Outbox {
       draft: entry.draft,
       pictures: entry.pictures,
       backup: entry.backup,
+      picturesEdited: entry.picturesEdited === true,
       ticketSent: entry.ticketSent,
       backupSent: entry.backupSent,
     };
@@ -444,10 +451,12 @@ export function parseOutboxRecord(dataUrl: string, owner: string | null, allowed
     return null;
   }
   if (!isObject(value) || value.format !== RECORD_FORMAT || value.version !== RECORD_VERSION) return null;
-  const { key, createdAt, draft, pictures, backup, ticketSent, backupSent } = value;
+  const { key, createdAt, draft, pictures, backup, ticketSent, backupSent, picturesEdited } = value;
   if (typeof value.owner !== 'string' || value.owner === '' || (owner !== null && value.owner !== owner)) return null;
   if (typeof key !== 'string' || !KEY_PATTERN.test(key) || typeof createdAt !== 'number' || !Number.isFinite(createdAt)) return null;
   if (typeof ticketSent !== 'boolean' || typeof backupSent !== 'boolean') return null;
+  // Records written before the flag existed have none.
+  if (picturesEdited !== undefined && typeof picturesEdited !== 'boolean') return null;
   if (!isObject(draft) || depthOf(draft, MAX_DEPTH) > MAX_DEPTH) return null;
   if (TEXT_MEMBERS.some((member) => draft[member] !== undefined && typeof draft[member] !== 'string')) return null;
   if ((draft.customer !== undefined && !isObject(draft.customer)) || (draft.robot !== undefined && !isObject(draft.robot))) return null;
@@ -471,6 +480,7 @@ export function parseOutboxRecord(dataUrl: string, owner: string | null, allowed
     draft: withoutSecrets(draft),
     pictures: pictures as PicturesMap,
     backup: kept,
+    picturesEdited: picturesEdited === true,
     ticketSent,
     backupSent: backupSent || kept === null,
     picturesSent: false,

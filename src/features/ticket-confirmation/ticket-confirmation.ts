@@ -241,12 +241,13 @@ export class TicketConfirmation {
   private holdInOutbox(): void {
     const { tickets } = this.s;
     const backup = tickets.backupFolder && tickets.backupFilename ? { folder: tickets.backupFolder, filename: tickets.backupFilename } : null;
-    if (backup === null && !picturesToSend(this.draft, this.pictures)) return;
-    this.held = this.s.outbox.hold({ draft: this.draft, pictures: this.pictures, backup });
+    const picturesEdited = tickets.picturesEdited;
+    if (backup === null && !picturesToSend(this.draft, this.pictures, picturesEdited)) return;
+    this.held = this.s.outbox.hold({ draft: this.draft, pictures: this.pictures, backup, picturesEdited });
   }
 
   private heldStepDone(step: 'backup' | 'pictures'): void {
-    const submission = { draft: this.draft, pictures: this.pictures, backup: null };
+    const submission = { draft: this.draft, pictures: this.pictures, backup: null, picturesEdited: this.s.tickets.picturesEdited };
     void this.held.then((key) => (key === null ? undefined : this.s.outbox.heldStepDone(key, step, submission)));
   }
 

@@ -389,7 +389,7 @@ export class TicketDeclaration {
     const backup = backupFolder && backupFilename ? { folder: backupFolder, filename: backupFilename } : null;
     loader.show();
     await outbox.setOwner(ownerOf(authentication.getUserInfos()?.user as SessionUser | undefined));
-    const added = await outbox.add({ draft: toRaw(form), pictures: { ...tickets.getPictures() }, backup });
+    const added = await outbox.add({ draft: toRaw(form), pictures: { ...tickets.getPictures() }, backup, picturesEdited: tickets.picturesEdited });
     loader.hide();
     if (!added.ok) {
       notices.error(this.t('mobile.ticketDeclaration.outbox.message.notQueued'));
