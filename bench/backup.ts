@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { scanIntoForm, servedArchive, setKnobs, storedFile, storedPaths, waitForQuestion } from '../e2e/declaration-helpers';
-import { ANDROID_EN, startStack, waitForLoginScreen, type Stack } from '../e2e/helpers';
+import { ANDROID_EN, LIST_ROUTE, startStack, waitForLoginScreen, waitForRoute, type Stack } from '../e2e/helpers';
 import { APP_BUILD_DIR_ENV } from '../e2e/settings';
 import type { DevPendant } from '../src/platform/simulator/dev-pendants';
 import { buildAppForStack, launchOnDisk, measuredWithMemory, mib, tapToTextMs, tarPendantOfStack, watchTapToText, type DiskBrowser, type MemoryPeak } from './lib/app-phone';
@@ -48,6 +48,10 @@ async function appRun(browser: DiskBrowser, stack: Stack, pendant: DevPendant): 
     });
     const [path] = (await storedPaths(page)).filter((p) => p.includes('backup_'));
     const stored = path === undefined ? null : await storedFile(page, path);
+    // Cancel, as a user who leaves the form does: the app keeps the declaration no longer, so kept
+    // ones do not pile up over the runs until a later form asks which to discard.
+    await page.getByTestId('decl-cancel').click();
+    await waitForRoute(page, LIST_ROUTE);
     await removeStored(page, path);
     return { run, stored };
   } finally {
