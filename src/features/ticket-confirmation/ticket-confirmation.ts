@@ -287,6 +287,15 @@ export class TicketConfirmation {
     this.picturesStep();
   }
 
+  /**
+   * Every step has gone: the call is on the backend whole, no longer a declaration to resume after a
+   * restart, however the user leaves this screen (Home, an accepted call, the app closed).
+   */
+  private declarationSent(): void {
+    const kept = this.s.keeper.currentKey;
+    if (kept !== null) void this.s.keeper.forget(kept);
+  }
+
   /** The store may have been reset by Home meanwhile: the sent file is then deleted by its own name. */
   private removeSentBackup(location: BackupLocation): void {
     const { tickets, platform } = this.s;
@@ -301,7 +310,10 @@ export class TicketConfirmation {
 
   private picturesStep(): void {
     const pictures = this.pictures;
-    if (!picturesToSend(this.draft, pictures, this.s.tickets.picturesEdited)) return;
+    if (!picturesToSend(this.draft, pictures, this.s.tickets.picturesEdited)) {
+      this.declarationSent();
+      return;
+    }
     this.state.isPicturesLoading = true;
     this.state.picturesFailed = false;
     void this.s.submissionSteps.sendPictures(this.state.ticketNumber, pictures).then((error) => {
@@ -316,6 +328,7 @@ export class TicketConfirmation {
         this.state.picturesSaved = true;
         this.s.tickets.picturesEdited = false;
         this.heldStepDone('pictures');
+        this.declarationSent();
       }
     });
   }

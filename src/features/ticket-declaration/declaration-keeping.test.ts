@@ -5,7 +5,9 @@ import { KEPT_FOLDER, ownerFolderName } from '@/components/services/declaration-
 import type { TicketRecord } from '@/components/services/ticket-record';
 import { FakeDevice } from '@/platform/fakes/device';
 import { FAKE_DATA_FOLDER, FAKE_EXTERNAL_FOLDER } from '@/platform/fakes/files';
+import { httpResponse } from '@/platform/fakes/http';
 import { KeptDeclarations } from '../list/kept-declarations';
+import { TicketConfirmation } from '../ticket-confirmation/ticket-confirmation';
 import { keptTitle, TicketDeclaration } from './ticket-declaration';
 
 const ADA = { token: 'tok-1', user: { name: 'Ada', surname: 'Lovelace', email: 'ada@site.example' } };
@@ -114,6 +116,38 @@ describe('a declaration kept across the app being closed', () => {
 
     await env.declare({});
     await env.services.keeper.flush();
+    expect(await env.services.keeper.count()).toBe(0);
+  });
+
+  it('is forgotten once every step of its submission has gone, however the screen is left; kept while a step failed', async () => {
+    const env = await phone();
+    env.logIn(ADA);
+    let backupAnswer = httpResponse(500, 'serverError');
+    env.fakes.http.respond((request) => {
+      if (request.url.endsWith('/backups')) return backupAnswer;
+      if (request.url.endsWith('/pictures')) return httpResponse(200, {});
+      return httpResponse(201, { ...(request.body as object), id: 'uuid-1', numberKV: 'KV100001' });
+    });
+    const form = await env.declare();
+    form.setField('title', 'Axis 3 stalls');
+    env.services.tickets.addPicture(0, btoa('photo-0'));
+    env.fakes.files.put(FAKE_EXTERNAL_FOLDER, BACKUP, 'UEsDBA==');
+    Object.assign(env.services.tickets, { backupFolder: FAKE_EXTERNAL_FOLDER, backupFilename: BACKUP, backupURI: FAKE_EXTERNAL_FOLDER + BACKUP });
+    form.checkFormIsValid();
+    await env.services.keeper.flush();
+
+    const screen = new TicketConfirmation(env.services);
+    screen.enter();
+    await settle(60);
+    // The backup refused: the declaration still names its backup, should the app be closed now.
+    expect(screen.state.backupFailed).toBe(true);
+    expect(await env.services.keeper.count()).toBe(1);
+
+    backupAnswer = httpResponse(200, {});
+    screen.retry();
+    await settle(60);
+    expect([screen.state.backupSaved, screen.state.picturesSaved]).toEqual([true, true]);
+    // Gone without Home: a call sent whole is no call being declared.
     expect(await env.services.keeper.count()).toBe(0);
   });
 
