@@ -340,10 +340,10 @@ function isPhotoSlot(slot: string): slot is `photo${number}` {
   return match !== null && Number(match[1]) < MAX_PHOTO_SLOTS;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A deep copy of the draft without the members that could hold a password. */
-function withoutSecrets(value: unknown): TicketRecord {
+export function withoutSecrets(value: unknown): TicketRecord {
   const strip = (node: unknown): unknown => {
     if (Array.isArray(node)) return node.map(strip);
     if (!isObject(node)) return node;

@@ -4,7 +4,7 @@ import type { Logger } from '@/platform/logger';
 import type { Network } from '@/platform/network';
 import type { Outcome } from '@/platform/outcome';
 import { done, failed } from '@/platform/outcome';
-import { base64ToUtf8, depthOf, ownerFolderName, utf8ToBase64 } from './declaration-keeper';
+import { base64ToUtf8, depthOf, isObject, ownerFolderName, utf8ToBase64, withoutSecrets } from './declaration-keeper';
 import { isExistingTicket, keepCreatedIdentity, picturesToSend, type SubmissionSteps } from './submission-steps';
 import type { PicturesMap, TicketRecord } from './ticket-record';
 
@@ -25,8 +25,6 @@ const KEY_PATTERN = /^o[0-9a-z]{6,40}$/;
 const BACKUP_NAME_PATTERN = /^backup_[\w.-]{1,120}$/;
 const BASE64_PATTERN = /^[A-Za-z0-9+/]*={0,2}$/;
 const PHOTO_SLOT_PATTERN = /^photo[0-4]$/;
-/** Members that may carry the pendant network's password: never written. */
-const SECRET_MEMBERS = new Set(['key', 'wpa_key', 'wifiKey', 'password']);
 const TEXT_MEMBERS = ['id', 'numberKV', 'title', 'description', 'failureCode', 'status'] as const;
 
 export type OutboxStep = 'ticket' | 'backup' | 'pictures';
@@ -423,17 +421,6 @@ export class Outbox {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function withoutSecrets(value: unknown): TicketRecord {
-  const strip = (node: unknown): unknown => {
-    if (Array.isArray(node)) return node.map(strip);
-    if (!isObject(node)) return node;
-    return Object.fromEntries(Object.entries(node).filter(([name]) => !SECRET_MEMBERS.has(name)).map(([name, member]) => [name, strip(member)]));
-  };
-  return strip(value) as TicketRecord;
 }
 
 /**
